@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+/** What `/h5/config.js` sets before the app starts. */
+interface ArtvaneRuntimeConfig {
+  apiBase?: unknown;
+  webHost?: unknown;
+  imgHost?: unknown;
+  imageBucket?: unknown;
+}
+
+interface Window {
+  __ARTVANE_CONFIG__?: ArtvaneRuntimeConfig;
+}

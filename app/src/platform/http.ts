@@ -1,0 +1,161 @@
+export type HttpScalar = string | number | boolean | null | undefined;
+/** A parameter value; a list is written as the same key repeated, one per item. */
+export type HttpParamValue = HttpScalar | readonly HttpScalar[] | Record<string, unknown>;
+export type HttpParams = Readonly<Record<string, HttpParamValue>>;
+
+export interface HttpRequest {
+  /** Full address, without a query string of its own parameters. */
+  readonly url: string;
+  readonly method: 'GET' | 'POST';
+  /** Query string for GET, form body for POST; absent means none. */
+  readonly data?: HttpParams;
+  readonly timeout: number;
+}
+
+export interface HttpResponse {
+  /** HTTP status; any status that came with a body is an answer. */
+  readonly status: number;
+  /** The decoded JSON body, or null when the body is not JSON. */
+  readonly body: unknown;
+}
+
+/** Cookie-carrying HTTP; rejects with an `HttpTransportError` only when no answer arrived. */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export class HttpTransportError extends Error {
+  constructor(
+    readonly reason: 'timeout' | 'network',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+function scalarText(value: HttpScalar | Record<string, unknown>): string | null {
+  if (value === undefined) return null;
+  if (value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** `a=1&list=x&list=y`; undefined values are left out, null is sent empty. */
+export function encodeParams(data: HttpParams | undefined): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data ?? {})) {
+    const items = Array.isArray(value) ? (value as readonly HttpScalar[]) : [value as HttpScalar];
+    for (const item of items) {
+      const text = scalarText(item);
+      if (text !== null) params.append(key, text);
+    }
+  }
+  return params.toString();
+}
+
+function withQuery(url: string, query: string): string {
+  if (query === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  return {
+    async request({ url, method, data, timeout }) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeout);
+      try {
+        const init: RequestInit =
+          method === 'POST'
+            ? {
+                method,
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                body: encodeParams(data),
+              }
+            : { method };
+        const target = method === 'POST' ? url : withQuery(url, encodeParams(data));
+        const response = await fetchImpl(target, {
+          ...init,
+          credentials: 'include',
+          signal: controller.signal,
+        });
+        const text = await response.text();
+        return { status: response.status, body: decode(text) };
+      } catch (error) {
+        if (timedOut)
+          throw new HttpTransportError('timeout', `${method} ${url}: no answer in ${timeout} ms`);
+        throw new HttpTransportError('network', `${method} ${url}: ${String(error)}`);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+type FakeReply = HttpResponse | HttpTransportError | Promise<HttpResponse>;
+type FakeRoute = (request: HttpRequest) => FakeReply | undefined;
+
+/** Records every request and answers from the routes given; unanswered requests stay pending. */
+export class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private routes: FakeRoute[] = [];
+  private pending: Array<{
+    request: HttpRequest;
+    resolve: (response: HttpResponse) => void;
+    reject: (error: Error) => void;
+  }> = [];
+
+  /** Answers requests whose address ends with `path` with this JSON body. */
+  reply(path: string, body: unknown, status = 200): this {
+    return this.route((request) => (request.url.endsWith(path) ? { status, body } : undefined));
+  }
+
+  /** Fails requests whose address ends with `path` in transport. */
+  fail(path: string, reason: 'timeout' | 'network' = 'network'): this {
+    return this.route((request) =>
+      request.url.endsWith(path)
+        ? new HttpTransportError(reason, 'fake transport failure')
+        : undefined,
+    );
+  }
+
+  route(route: FakeRoute): this {
+    this.routes.unshift(route);
+    return this;
+  }
+
+  requestsTo(path: string): HttpRequest[] {
+    return this.requests.filter((request) => request.url.endsWith(path));
+  }
+
+  /** Settles the oldest pending request to `path`. */
+  settle(path: string, outcome: HttpResponse | HttpTransportError): void {
+    const index = this.pending.findIndex((item) => item.request.url.endsWith(path));
+    const [item] = index >= 0 ? this.pending.splice(index, 1) : [];
+    if (!item) throw new Error(`no pending request to ${path}`);
+    if (outcome instanceof HttpTransportError) item.reject(outcome);
+    else item.resolve(outcome);
+  }
+
+  request(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    for (const route of this.routes) {
+      const reply = route(request);
+      if (reply instanceof HttpTransportError) return Promise.reject(reply);
+      if (reply !== undefined) return Promise.resolve(reply);
+    }
+    return new Promise((resolve, reject) => this.pending.push({ request, resolve, reject }));
+  }
+}

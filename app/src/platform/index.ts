@@ -1,0 +1,32 @@
+import type { AppConfig } from '@/config';
+import type { HttpClient } from './http';
+import type { LoadingIndicator } from './loading';
+import type { PageStack } from './pageStack';
+import type { KeyValueStorage } from './storage';
+import type { ToastFacility } from './toast';
+import type { WindowMetrics } from './windowMetrics';
+
+/**
+ * Everything the app needs from the device. One set is chosen at start (web now, the native
+ * shell's later); screens and services reach the device only through it, and tests install fakes.
+ */
+export interface Platform {
+  readonly config: AppConfig;
+  readonly http: HttpClient;
+  readonly toast: ToastFacility;
+  readonly loading: LoadingIndicator;
+  readonly storage: KeyValueStorage;
+  readonly pageStack: PageStack;
+  readonly window: WindowMetrics;
+}
+
+let active: Platform | null = null;
+
+export function installPlatform(next: Platform): void {
+  active = next;
+}
+
+export function platform(): Platform {
+  if (!active) throw new Error('platform used before installPlatform');
+  return active;
+}

@@ -1,0 +1,16 @@
+import { readConfig, type AppConfig } from '@/config';
+
+/** The settings that `/h5/config.js` left on the window (the native shell bundles its own file). */
+export function readWindowSettings(): AppConfig {
+  return readConfig(window.__ARTVANE_CONFIG__);
+}
+
+export function fakeSettings(values: Partial<AppConfig> = {}): AppConfig {
+  return {
+    apiBase: 'http://api.test',
+    webHost: 'http://web.test',
+    imgHost: 'http://img.test',
+    imageBucket: 'artvane',
+    ...values,
+  };
+}

@@ -1,0 +1,23 @@
+import type { Router } from 'vue-router';
+import { createWebHttp } from './http';
+import { createOverlayLoading } from './loading';
+import type { Platform } from './index';
+import { RouterPageStack } from './pageStack/routerPageStack';
+import type { PageRegistry } from './pageStack/types';
+import { readWindowSettings } from './settings';
+import { createLocalStorage } from './storage';
+import { createVantToast } from './toast';
+import { createWebWindowMetrics } from './windowMetrics';
+
+/** The facilities of a browser (and of the native shell's web view until its adapters exist). */
+export function createWebPlatform(router: Router, registry: PageRegistry): Platform {
+  return {
+    config: readWindowSettings(),
+    http: createWebHttp(),
+    toast: createVantToast(),
+    loading: createOverlayLoading(),
+    storage: createLocalStorage(),
+    pageStack: new RouterPageStack(router, registry),
+    window: createWebWindowMetrics(),
+  };
+}

@@ -1,0 +1,39 @@
+import { createPinia, setActivePinia } from 'pinia';
+import type { AppConfig } from '@/config';
+import { installPlatform, type Platform } from '@/platform';
+import { FakeHttp, type HttpResponse } from '@/platform/http';
+import { FakeLoading } from '@/platform/loading';
+import { FakePageStack } from '@/platform/pageStack/fake';
+import { fakeSettings } from '@/platform/settings';
+import { FakeStorage } from '@/platform/storage';
+import { FakeToast } from '@/platform/toast';
+import { createFakeWindowMetrics } from '@/platform/windowMetrics';
+
+export interface FakePlatform extends Platform {
+  readonly http: FakeHttp;
+  readonly toast: FakeToast;
+  readonly loading: FakeLoading;
+  readonly storage: FakeStorage;
+  readonly pageStack: FakePageStack;
+}
+
+/** Installs a fresh fake platform and a fresh session store. */
+export function installFakePlatform(config: Partial<AppConfig> = {}): FakePlatform {
+  const fake: FakePlatform = {
+    config: fakeSettings(config),
+    http: new FakeHttp(),
+    toast: new FakeToast(),
+    loading: new FakeLoading(),
+    storage: new FakeStorage(),
+    pageStack: new FakePageStack(),
+    window: createFakeWindowMetrics(),
+  };
+  installPlatform(fake);
+  setActivePinia(createPinia());
+  return fake;
+}
+
+/** An HTTP 200 answer carrying the envelope. */
+export function envelope(status: number, data?: unknown): HttpResponse {
+  return { status: 200, body: { status, code: 0, msg: '', data } };
+}

@@ -19,8 +19,16 @@ function newest(path) {
 }
 
 const parts = [
-  { ws: 'app', output: 'app/dist/index.html', sources: ['app/src', 'app/static', 'app/public', 'app/index.html', 'app/vite.config.ts'] },
-  { ws: 'server', output: 'server/dist/main.js', sources: ['server/src', 'server/tsconfig.build.json'] },
+  {
+    ws: 'app',
+    output: 'app/dist/index.html',
+    sources: ['app/src', 'app/static', 'app/public', 'app/index.html', 'app/vite.config.ts'],
+  },
+  {
+    ws: 'server',
+    output: 'server/dist/main.js',
+    sources: ['server/src', 'server/tsconfig.build.json'],
+  },
 ];
 
 export function buildIfNeeded({ force = false } = {}) {
@@ -35,4 +43,5 @@ export function buildIfNeeded({ force = false } = {}) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildIfNeeded({ force: process.argv.includes('--force') });
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  buildIfNeeded({ force: process.argv.includes('--force') });

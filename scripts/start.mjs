@@ -10,6 +10,10 @@ buildIfNeeded();
 const env = { ...process.env };
 env.DEMO ??= '1';
 env.DATA_DIR = resolve(root, env.DATA_DIR ?? 'data');
-const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], { cwd: root, env, stdio: 'inherit' });
+const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -59,7 +59,9 @@ export function schemaMigration(dialect: Dialect) {
 
       await db.schema
         .createTable('member_interests')
-        .addColumn('member_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('member_id', idType, (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
         .addColumn('category_id', idType, (c) =>
           c.notNull().references('art_categories.id').onDelete('cascade'),
         )
@@ -91,8 +93,12 @@ export function schemaMigration(dialect: Dialect) {
 
       await db.schema
         .createTable('follows')
-        .addColumn('follower_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
-        .addColumn('followed_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('follower_id', idType, (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
+        .addColumn('followed_id', idType, (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('follows_pk', ['follower_id', 'followed_id'])
         .execute();
@@ -109,8 +115,12 @@ export function schemaMigration(dialect: Dialect) {
 
       await db.schema
         .createTable('blocks')
-        .addColumn('blocker_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
-        .addColumn('blocked_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('blocker_id', idType, (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
+        .addColumn('blocked_id', idType, (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('blocks_pk', ['blocker_id', 'blocked_id'])
         .execute();
@@ -119,11 +129,15 @@ export function schemaMigration(dialect: Dialect) {
         .createTable('works')
         .addColumn('id', idType, (c) => c.primaryKey().references('object_ids.id'))
         .addColumn('uid', 'text', (c) => c.notNull().unique())
-        .addColumn('owner_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('owner_id', idType, (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('resources', 'text', (c) => c.notNull().defaultTo('[]'))
         .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('category_id', idType, (c) => c.references('art_categories.id').onDelete('set null'))
+        .addColumn('category_id', idType, (c) =>
+          c.references('art_categories.id').onDelete('set null'),
+        )
         .addColumn('width', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('height', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('year', 'integer')
@@ -148,7 +162,9 @@ export function schemaMigration(dialect: Dialect) {
       await db.schema
         .createTable('posts')
         .addColumn('id', idType, (c) => c.primaryKey().references('object_ids.id'))
-        .addColumn('author_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('author_id', idType, (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
         .addColumn('type', 'integer', (c) => c.notNull())
         .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('resources', 'text', (c) => c.notNull().defaultTo('[]'))
@@ -175,7 +191,9 @@ export function schemaMigration(dialect: Dialect) {
       await db.schema
         .createTable('post_likes')
         .addColumn('post_id', idType, (c) => c.notNull().references('posts.id').onDelete('cascade'))
-        .addColumn('member_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('member_id', idType, (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('post_likes_pk', ['post_id', 'member_id'])
         .execute();
@@ -188,7 +206,9 @@ export function schemaMigration(dialect: Dialect) {
       await db.schema
         .createTable('work_likes')
         .addColumn('work_id', idType, (c) => c.notNull().references('works.id').onDelete('cascade'))
-        .addColumn('member_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('member_id', idType, (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('work_likes_pk', ['work_id', 'member_id'])
         .execute();
@@ -206,7 +226,9 @@ export function schemaMigration(dialect: Dialect) {
       await withSerialId(dialect, db.schema.createTable('comments'))
         .addColumn('thread_id', idType, (c) => c.notNull().references('object_ids.id'))
         .addColumn('thread_type', 'integer', (c) => c.notNull())
-        .addColumn('author_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('author_id', idType, (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
         .addColumn('reply_to_id', idType, (c) => c.references('members.id').onDelete('set null'))
         .addColumn('content', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -264,7 +286,9 @@ export function schemaMigration(dialect: Dialect) {
         .execute();
 
       await withSerialId(dialect, db.schema.createTable('notices'))
-        .addColumn('member_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('member_id', idType, (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
         .addColumn('type', 'integer', (c) => c.notNull())
         .addColumn('target_kind', 'integer')
         .addColumn('target_key', 'text', (c) => c.notNull().defaultTo(''))
@@ -307,7 +331,11 @@ export function schemaMigration(dialect: Dialect) {
         .addColumn('member_id', idType, (c) => c.references('members.id').onDelete('set null'))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('wx_accounts_member').on('wx_accounts').column('member_id').execute();
+      await db.schema
+        .createIndex('wx_accounts_member')
+        .on('wx_accounts')
+        .column('member_id')
+        .execute();
 
       await db.schema
         .createTable('stored_objects')
@@ -340,7 +368,6 @@ export function schemaMigration(dialect: Dialect) {
         .addColumn('sys_name', 'text', (c) => c.primaryKey())
         .addColumn('sys_state', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-
     },
   };
 }

@@ -1,0 +1,151 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import type { Kysely } from 'kysely';
+import {
+  createSession,
+  endSession,
+  findSession,
+  type SessionInit,
+  type SessionLifetime,
+  type SessionState,
+} from '../auth/sessions.js';
+import type { Database } from '../db/types.js';
+import type { Settings } from '../settings.js';
+import { noMember } from './envelope.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** This request's session, looked up at most once and only when asked for. */
+    readonly session: Promise<SessionState | null>;
+    /** Set by `requireMember` for member-only routes. */
+    memberId: number | null;
+  }
+}
+
+export interface SessionDeps {
+  db: Kysely<Database>;
+  settings: Settings;
+}
+
+function isHttps(settings: Settings): boolean {
+  return settings.publicUrl.startsWith('https:');
+}
+
+// behind https the __Host- prefix pins the cookie to this host, path / and Secure
+export function sessionCookieName(settings: Settings): string {
+  return isHttps(settings) ? '__Host-av_session' : 'av_session';
+}
+
+export function scrollCookieName(settings: Settings): string {
+  return isHttps(settings) ? '__Host-av_scroll' : 'av_scroll';
+}
+
+function lifetimeOf(settings: Settings): SessionLifetime {
+  return { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays };
+}
+
+const sessions = new WeakMap<FastifyRequest, Promise<SessionState | null>>();
+
+export async function setupSessions(app: FastifyInstance, deps: SessionDeps): Promise<void> {
+  await app.register(cookie);
+  const name = sessionCookieName(deps.settings);
+  const lifetime = lifetimeOf(deps.settings);
+
+  app.decorateRequest('memberId', null);
+  app.decorateRequest('session', {
+    getter(this: FastifyRequest): Promise<SessionState | null> {
+      let found = sessions.get(this);
+      if (found === undefined) {
+        const token = this.cookies[name];
+        found = token ? findSession(deps.db, token, lifetime) : Promise.resolve(null);
+        sessions.set(this, found);
+      }
+      return found;
+    },
+  });
+}
+
+/** preHandler of member-only routes: answers code 10 without a signed-in member. */
+export async function requireMember(request: FastifyRequest, reply: FastifyReply) {
+  const session = await request.session;
+  if (session?.memberId == null) {
+    return reply.code(401).send(noMember());
+  }
+  request.memberId = session.memberId;
+}
+
+/** The signed-in member of the request, or null. */
+export async function viewerOf(request: FastifyRequest): Promise<number | null> {
+  return (await request.session)?.memberId ?? null;
+}
+
+/**
+ * Starts a new session for a sign-in step: the request's old session ends and
+ * a fresh token goes out, so a token seen before the sign-in is worth nothing.
+ */
+export async function beginSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deps: SessionDeps,
+  init: SessionInit,
+): Promise<void> {
+  const old = await request.session;
+  if (old) await endSession(deps.db, old.tokenHash);
+  const { token, expiresAt } = await createSession(deps.db, init, lifetimeOf(deps.settings));
+  reply.setCookie(sessionCookieName(deps.settings), token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: isHttps(deps.settings),
+    expires: new Date(expiresAt),
+  });
+}
+
+/** Ends the request's session on the server and clears its cookie. */
+export async function finishSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deps: SessionDeps,
+): Promise<void> {
+  const session = await request.session;
+  if (session) await endSession(deps.db, session.tokenHash);
+  reply.clearCookie(sessionCookieName(deps.settings), {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: isHttps(deps.settings),
+  });
+}
+
+const SCROLL_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+
+function digest(prefix: string, value: string): string {
+  return createHash('sha256').update(`${prefix}:${value}`).digest('base64url');
+}
+
+/**
+ * Who is scrolling a paged list. A session's scroll is derived from its token
+ * hash (not the hash itself, so cursor rows never hold a session key); a
+ * visitor without a session gets a random scroll cookie.
+ */
+export async function scrollIdentity(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  settings: Settings,
+): Promise<string> {
+  const session = await request.session;
+  if (session) return digest('s', session.tokenHash);
+  const name = scrollCookieName(settings);
+  let value = request.cookies[name];
+  if (value === undefined || !SCROLL_PATTERN.test(value)) {
+    value = randomBytes(16).toString('base64url');
+    reply.setCookie(name, value, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: isHttps(settings),
+    });
+  }
+  return digest('a', value);
+}

@@ -1,0 +1,66 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+
+/*
+ * Parameter building blocks. Query and form values arrive as text and are
+ * coerced by the validator; every number is bounded to a safe integer and
+ * every text has a length limit, so no parameter can reach a query unchecked.
+ */
+
+export const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+export const Id = (options: { minimum?: number } = {}) =>
+  Type.Integer({ minimum: options.minimum ?? 1, maximum: MAX_ID });
+
+export const PageNum = () => Type.Integer({ minimum: 1, maximum: 100_000 });
+
+export const PageSize = (max = 50) => Type.Integer({ minimum: 1, maximum: max });
+
+export const Text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
+
+/** Parameters of a route: only the named ones are accepted. */
+export const Params = <T extends Record<string, TSchema>>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
+
+export const NoParams = () => Params({});
+
+/**
+ * A list parameter that also takes a single value: the validator wraps a lone
+ * value in a list, and the form parser already turns repeated keys and
+ * `key[]` into one.
+ */
+export const OneOrMany = <T extends TSchema>(item: T, maxItems = 50) =>
+  Type.Array(item, { maxItems });
+
+/*
+ * The validator turns a numeric text too long for a double into Infinity and
+ * then skips the bounds of a non-finite number, so "1111…" (400 digits) would
+ * pass as an integer. Every number in a route's parameters therefore also
+ * carries the `finite` keyword, checked after coercion.
+ */
+export const FINITE_KEYWORD = {
+  keyword: 'finite',
+  schemaType: 'boolean',
+  errors: false,
+  validate: (enabled: boolean, data: unknown) =>
+    !enabled || typeof data !== 'number' || Number.isFinite(data),
+} as const;
+
+// a text parameter that names no limit of its own still has one
+export const DEFAULT_TEXT_LIMIT = 1000;
+
+/**
+ * A copy of a parameter schema made safe for outside input: `finite` on
+ * every number and a length limit on every text.
+ */
+export function hardenParams<T extends TSchema>(schema: T): T {
+  const walk = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(walk);
+    if (node === null || typeof node !== 'object') return node;
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(node)) out[k] = walk(v);
+    if (out.type === 'integer' || out.type === 'number') out.finite = true;
+    if (out.type === 'string' && out.maxLength === undefined) out.maxLength = DEFAULT_TEXT_LIMIT;
+    return out;
+  };
+  return walk(schema) as T;
+}

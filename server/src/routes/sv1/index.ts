@@ -1,0 +1,18 @@
+import type { DefinedRoute, RouteInfo } from '../table.js';
+import { launchRoutes } from './launch.js';
+import { loginRoutes } from './login.js';
+import { memberRoutes } from './member.js';
+import { myRoutes } from './my.js';
+
+/** Every /sv1/ route of the server, in one table. */
+export const sv1Routes: readonly DefinedRoute[] = [
+  ...launchRoutes,
+  ...loginRoutes,
+  ...memberRoutes,
+  ...myRoutes,
+];
+
+/** Method, path, rights and parameter schemas of every /sv1/ route. */
+export function listSv1Routes(): RouteInfo[] {
+  return sv1Routes.map((r) => r.info);
+}

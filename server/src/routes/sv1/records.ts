@@ -1,0 +1,41 @@
+import { Type } from '@sinclair/typebox';
+
+/* Answer schemas of the records several paths carry. */
+
+export const MemberRecordSchema = Type.Object({
+  ubInfoId: Type.Integer(),
+  uUuid: Type.String(),
+  uName: Type.String(),
+  uImage: Type.String(),
+  uPosition: Type.String(),
+  uLocation: Type.String(),
+  uSignature: Type.String(),
+  uVip: Type.Integer(),
+  isEachFollow: Type.Integer(),
+  uTel: Type.Optional(Type.String()),
+  uTrueName: Type.Optional(Type.String()),
+  uGender: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  uBirthday: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  acIdList: Type.Optional(Type.Array(Type.Integer())),
+});
+
+export const UserSumSchema = Type.Object({
+  post: Type.Integer(),
+  follow: Type.Integer(),
+  fans: Type.Integer(),
+  likeWork: Type.Integer(),
+});
+
+export const MessageRecordSchema = Type.Object({
+  umId: Type.Integer(),
+  umType: Type.Integer(),
+  umTo: Type.Integer(),
+  umToKey: Type.String(),
+  umMessage: Type.String(),
+  umCreateTime: Type.Integer(),
+  umResource: Type.String(),
+  uUuid: Type.String(),
+});
+
+export const PagedOf = <T extends ReturnType<typeof Type.Object>>(item: T) =>
+  Type.Object({ list: Type.Array(item), total: Type.Integer() });

@@ -1,0 +1,84 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { fetchPage } from './paging.js';
+import { pictureUrl } from './pictures.js';
+
+export interface MessageRecord {
+  umId: number;
+  umType: number;
+  umTo: number;
+  umToKey: string;
+  umMessage: string;
+  umCreateTime: number;
+  umResource: string;
+  uUuid: string;
+}
+
+export interface MessagePage {
+  list: MessageRecord[];
+  total: number;
+}
+
+type NoticeKey = readonly [number, number];
+
+/** A member's notices, newest first, one page of them. */
+export async function memberMessages(
+  db: Kysely<Database>,
+  args: { memberId: number; scrollId: string; pageNum: number; pageSize: number; imgHost: string },
+): Promise<MessagePage> {
+  const base = db.selectFrom('notices as n').where('n.member_id', '=', args.memberId);
+  const rows = await fetchPage(
+    db,
+    {
+      scrollId: args.scrollId,
+      list: 'myMessage',
+      filter: { member: args.memberId },
+      pageNum: args.pageNum,
+      pageSize: args.pageSize,
+    },
+    {
+      fetch: (after: NoticeKey | null, skip, limit) => {
+        let q = base
+          .leftJoin('members as s', 's.id', 'n.sender_id')
+          .select([
+            'n.id',
+            'n.type',
+            'n.target_kind',
+            'n.target_key',
+            'n.message',
+            'n.created_at',
+            's.image as sender_image',
+            's.uuid as sender_uuid',
+          ]);
+        if (after !== null) {
+          q = q.where((eb) =>
+            eb(eb.refTuple('n.created_at', 'n.id'), '<', eb.tuple(after[0], after[1])),
+          );
+        }
+        return q
+          .orderBy('n.created_at', 'desc')
+          .orderBy('n.id', 'desc')
+          .limit(limit)
+          .offset(skip)
+          .execute();
+      },
+      keyOf: (row) => [row.created_at, row.id] as const,
+    },
+  );
+  const counted = await base
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return {
+    list: rows.map((r) => ({
+      umId: r.id,
+      umType: r.type,
+      umTo: r.target_kind ?? 0,
+      umToKey: r.target_key,
+      umMessage: r.message,
+      umCreateTime: r.created_at,
+      umResource: pictureUrl(args.imgHost, r.sender_image),
+      uUuid: r.sender_uuid ?? '',
+    })),
+    total: Number(counted.n),
+  };
+}

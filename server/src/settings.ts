@@ -1,0 +1,249 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export interface Settings {
+  host: string;
+  port: number;
+  storagePort: number;
+  dataDir: string;
+  /** empty: SQLite file in dataDir */
+  databaseUrl: string;
+  publicUrl: string;
+  imgHost: string;
+  webHost: string;
+  imageBucket: string;
+  storageSecret: string;
+  demo: boolean;
+  allowedOrigins: string[];
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  appDist: string;
+  galleryDist: string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  trustProxy: boolean;
+  wxAppId: string;
+  wxAppSecret: string;
+  wxApiBase: string;
+  wxAuthorizeUrl: string;
+  smsProvider: 'console' | 'http';
+  smsHttpUrl: string;
+  smsHttpToken: string;
+}
+
+export class SettingsError extends Error {
+  constructor(
+    readonly variable: string,
+    problem: string,
+  ) {
+    super(`${variable}: ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+// the native shell's web views call from these origins
+export const NATIVE_SHELL_ORIGINS = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+const SECRET_FILE = 'storage-secret';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+// src/ and dist/ both sit directly inside the server folder
+const serverDir = fileURLToPath(new URL('../', import.meta.url));
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new SettingsError(name, `must be a port number 0..65535, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const n = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(n > 0)) {
+    throw new SettingsError(name, `must be a positive number, got "${raw}"`);
+  }
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, fallback ? '1' : '0');
+  if (raw !== '0' && raw !== '1') throw new SettingsError(name, `must be 0 or 1, got "${raw}"`);
+  return raw === '1';
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const raw = text(env, name, fallback);
+  const found = values.find((v) => v === raw);
+  if (found === undefined) {
+    throw new SettingsError(name, `must be one of ${values.join(', ')}, got "${raw}"`);
+  }
+  return found;
+}
+
+/** An http(s) address without a trailing slash. */
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(name, `must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(name, `must be an http(s) address, got "${raw}"`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(name, 'must not carry a query, a fragment or credentials');
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(name, `"${raw}" is not an origin`);
+  }
+  // URL gives "null" as the origin of custom schemes such as capacitor:
+  const o = url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
+  if (!url.host || raw.replace(/\/$/, '') !== o) {
+    throw new SettingsError(name, `"${raw}" is not an origin (scheme://host[:port])`);
+  }
+  return o;
+}
+
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL', '');
+  if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw)) {
+    throw new SettingsError('DATABASE_URL', 'must be empty (SQLite) or a postgres:// address');
+  }
+  return raw;
+}
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function storageSecret(env: Env, dataDir: string): string {
+  const given = text(env, 'STORAGE_SECRET', '');
+  if (given !== '') {
+    if (given.length < 16)
+      throw new SettingsError('STORAGE_SECRET', 'must be at least 16 characters');
+    return given;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, SECRET_FILE);
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 16) return kept;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const secret = randomBytes(32).toString('base64url');
+  // 'wx' never overwrites a secret another process has just written
+  try {
+    writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return readFileSync(file, 'utf8').trim();
+    throw err;
+  }
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+/**
+ * Reads every setting from an environment record. Pure except that, when no
+ * STORAGE_SECRET is given, the secret kept in DATA_DIR is read or created.
+ */
+export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new SettingsError('HOST', `bad host "${host}"`);
+  const portN = port(env, 'PORT', 8080);
+  const storagePort = port(env, 'STORAGE_PORT', 8081);
+  if (storagePort !== 0 && storagePort === portN) {
+    throw new SettingsError('STORAGE_PORT', 'must differ from PORT');
+  }
+  const dataDirRaw = text(env, 'DATA_DIR', './data');
+  const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(cwd, dataDirRaw);
+  const urlHost = hostForUrl(host);
+  const publicUrl = httpUrl(env, 'PUBLIC_URL', `http://${urlHost}:${portN}`);
+  const imgHost = httpUrl(env, 'IMG_HOST', `http://${urlHost}:${storagePort}`);
+  const webHost = httpUrl(env, 'WEB_HOST', publicUrl);
+  const imageBucket = text(env, 'IMAGE_BUCKET', 'artvane');
+  if (!/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(imageBucket)) {
+    throw new SettingsError('IMAGE_BUCKET', 'must be 3..63 lower-case letters, digits or dashes');
+  }
+  const originsRaw = env.ALLOWED_ORIGINS;
+  const allowedOrigins =
+    originsRaw === undefined
+      ? [...NATIVE_SHELL_ORIGINS]
+      : originsRaw
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== '')
+          .map((s) => origin('ALLOWED_ORIGINS', s));
+  const sessionIdleDays = positive(env, 'SESSION_IDLE_DAYS', 30);
+  const sessionMaxDays = positive(env, 'SESSION_MAX_DAYS', 180);
+  if (sessionIdleDays > sessionMaxDays) {
+    throw new SettingsError('SESSION_IDLE_DAYS', 'must not exceed SESSION_MAX_DAYS');
+  }
+  const smsProvider = oneOf(env, 'SMS_PROVIDER', ['console', 'http'] as const, 'console');
+  const smsHttpUrl = httpUrl(env, 'SMS_HTTP_URL', '');
+  if (smsProvider === 'http' && smsHttpUrl === '') {
+    throw new SettingsError('SMS_HTTP_URL', 'is needed when SMS_PROVIDER is http');
+  }
+  const dist = (name: string, fallback: string) => resolve(cwd, text(env, name, fallback));
+
+  return {
+    host,
+    port: portN,
+    storagePort,
+    dataDir,
+    databaseUrl: databaseUrl(env),
+    publicUrl,
+    imgHost,
+    webHost,
+    imageBucket,
+    storageSecret: storageSecret(env, dataDir),
+    demo: flag(env, 'DEMO', false),
+    allowedOrigins,
+    sessionIdleDays,
+    sessionMaxDays,
+    appDist: dist('APP_DIST', join(serverDir, '../app/dist')),
+    galleryDist: dist('GALLERY_DIST', join(serverDir, '../gallery/dist')),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    wxAppId: text(env, 'WX_APP_ID', ''),
+    wxAppSecret: text(env, 'WX_APP_SECRET', ''),
+    wxApiBase: httpUrl(env, 'WX_API_BASE', 'https://api.weixin.qq.com'),
+    wxAuthorizeUrl: httpUrl(
+      env,
+      'WX_AUTHORIZE_URL',
+      'https://open.weixin.qq.com/connect/oauth2/authorize',
+    ),
+    smsProvider,
+    smsHttpUrl,
+    smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),
+  };
+}
+
+/** The origin (scheme://host[:port]) of an address. */
+export function originOf(address: string): string {
+  return new URL(address).origin;
+}

@@ -1,0 +1,128 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { loggerOptions } from '../logging.js';
+import type { Settings } from '../settings.js';
+import { keyFromUrl, resolveKey } from './keys.js';
+import { cachedVariant, isStyleName, variantFormat } from './styles.js';
+
+export interface StorageOptions {
+  settings: Settings;
+  db: Kysely<Database>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const MIME_BY_EXT: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const STYLE_PARAM = /^style\/([A-Za-z0-9]{1,32})$/;
+
+export function bucketDir(settings: Pick<Settings, 'dataDir'>): string {
+  return join(settings.dataDir, 'bucket');
+}
+
+export function cacheDir(settings: Pick<Settings, 'dataDir'>): string {
+  return join(settings.dataDir, 'cache');
+}
+
+function badUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(400).type('text/plain; charset=utf-8').send('bad request\n');
+}
+
+/** The built-in bucket: stored pictures and their style variants, read-only for now. */
+export async function buildStorageApp(options: StorageOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const app = Fastify({
+    logger: options.logger === undefined ? false : loggerOptions(settings, options.logger),
+    trustProxy: settings.trustProxy,
+    frameworkErrors: badUrl,
+  });
+  const root = bucketDir(settings);
+  const cache = cacheDir(settings);
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.get('/*', async (request, reply) => {
+    const answer = (status: number, text: string) =>
+      reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(text + '\n');
+
+    const key = keyFromUrl(request.url);
+    if (key === null) return answer(400, 'bad key');
+
+    const query = new URLSearchParams(request.url.split('?')[1] ?? '');
+    const processing = query.get('x-oss-process');
+    let style: string | null = null;
+    if (processing !== null) {
+      const m = STYLE_PARAM.exec(processing);
+      if (m === null || m[1] === undefined || !isStyleName(m[1])) {
+        return answer(404, 'unknown style');
+      }
+      style = m[1];
+    }
+
+    const file = await resolveKey(root, key);
+    if (file === null) return answer(404, 'not found');
+
+    reply.header('Cache-Control', IMMUTABLE).header('Access-Control-Allow-Origin', '*');
+    if (style !== null) {
+      const format = variantFormat(request.headers.accept);
+      let variant: string;
+      try {
+        variant = await cachedVariant(cache, file, key, style, format);
+      } catch (err) {
+        request.log.warn({ err, key, style }, 'variant failed');
+        reply.removeHeader('Cache-Control');
+        return answer(422, 'not a picture');
+      }
+      const info = await stat(variant);
+      return reply
+        .header('Vary', 'Accept')
+        .header('Content-Length', info.size)
+        .type(format === 'webp' ? 'image/webp' : 'image/jpeg')
+        .send(createReadStream(variant));
+    }
+
+    const row = await db
+      .selectFrom('stored_objects')
+      .select('mime')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    const mime = row?.mime ?? MIME_BY_EXT[extname(key).toLowerCase()] ?? 'application/octet-stream';
+    const info = await stat(file);
+    return reply.header('Content-Length', info.size).type(mime).send(createReadStream(file));
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('not found\n'),
+  );
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'storage request failed');
+    return reply
+      .code(status >= 400 && status < 500 ? status : 500)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'server error\n' : 'bad request\n');
+  });
+
+  return app;
+}

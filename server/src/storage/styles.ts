@@ -1,0 +1,98 @@
+import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import sharp from 'sharp';
+
+/*
+ * The picture styles the app asks for by name. Square thumbnails and
+ * avatars are cut to fill; detail and list pictures keep their shape and are
+ * only narrowed. Nothing is enlarged.
+ */
+export interface StyleSpec {
+  width: number;
+  height?: number;
+  fit: 'cover' | 'inside';
+  quality: number;
+}
+
+export const STYLES: Readonly<Record<string, StyleSpec>> = {
+  avatar: { width: 160, height: 160, fit: 'cover', quality: 80 },
+  bigAvatar: { width: 480, height: 480, fit: 'cover', quality: 82 },
+  dt1t: { width: 750, fit: 'inside', quality: 80 }, // a post's single picture
+  dt9t: { width: 320, height: 320, fit: 'cover', quality: 78 }, // a post's picture grid
+  zpdt1t: { width: 750, fit: 'inside', quality: 80 }, // a work post's picture
+  wzdtfm: { width: 750, fit: 'inside', quality: 80 }, // an article post's cover
+  zpxq: { width: 1242, fit: 'inside', quality: 85 }, // work details
+  wdzplb: { width: 480, fit: 'inside', quality: 78 }, // own works list
+  zpgl: { width: 240, height: 240, fit: 'cover', quality: 78 }, // work management
+  zylb: { width: 480, fit: 'inside', quality: 78 }, // exhibit list
+  zllb: { width: 750, fit: 'inside', quality: 80 }, // exhibition list
+  ysjlb: { width: 240, height: 240, fit: 'cover', quality: 78 }, // artist list strip
+  dtlb: { width: 480, fit: 'inside', quality: 78 }, // feed list
+  ztlogo: { width: 240, height: 240, fit: 'inside', quality: 85 },
+  yt: { width: 2048, height: 2048, fit: 'inside', quality: 88 }, // near-original
+};
+
+export type VariantFormat = 'webp' | 'jpeg';
+
+export function isStyleName(name: string): boolean {
+  return Object.hasOwn(STYLES, name);
+}
+
+/** WebP when the client says it takes it, else JPEG, which every client shows. */
+export function variantFormat(accept: string | undefined): VariantFormat {
+  return accept !== undefined && /\bimage\/webp\b/.test(accept) ? 'webp' : 'jpeg';
+}
+
+// against decompression bombs among stored pictures
+const MAX_INPUT_PIXELS = 64_000_000;
+
+export async function renderVariant(
+  source: string,
+  spec: StyleSpec,
+  format: VariantFormat,
+): Promise<Buffer> {
+  const img = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({
+      width: spec.width,
+      ...(spec.height !== undefined ? { height: spec.height } : {}),
+      fit: spec.fit,
+      withoutEnlargement: true,
+    });
+  return format === 'webp'
+    ? img.webp({ quality: spec.quality }).toBuffer()
+    : img
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: spec.quality, mozjpeg: true })
+        .toBuffer();
+}
+
+/**
+ * The variant's file in the cache folder, made on first use. Stored objects
+ * never change under their key, so a cached variant never goes stale.
+ */
+export async function cachedVariant(
+  cacheDir: string,
+  source: string,
+  key: string,
+  style: string,
+  format: VariantFormat,
+): Promise<string> {
+  const spec = STYLES[style];
+  if (spec === undefined) throw new Error(`unknown style ${style}`);
+  const file = join(cacheDir, style, `${key}.${format === 'webp' ? 'webp' : 'jpg'}`);
+  try {
+    await stat(file);
+    return file;
+  } catch {
+    // not made yet
+  }
+  const data = await renderVariant(source, spec, format);
+  await mkdir(dirname(file), { recursive: true });
+  // written aside and renamed, so a concurrent reader never sees half a file
+  const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  await writeFile(tmp, data);
+  await rename(tmp, file);
+  return file;
+}

@@ -1,0 +1,101 @@
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError, type Env } from '../src/settings.js';
+
+describe('settings', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'artvane-settings-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  const load = (env: Env) => loadSettings({ DATA_DIR: join(dir, 'data'), ...env }, dir);
+
+  it('has the documented defaults', () => {
+    const s = load({ STORAGE_SECRET: 'x'.repeat(16) });
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      storagePort: 8081,
+      databaseUrl: '',
+      publicUrl: 'http://127.0.0.1:8080',
+      imgHost: 'http://127.0.0.1:8081',
+      webHost: 'http://127.0.0.1:8080',
+      imageBucket: 'artvane',
+      demo: false,
+      allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      sessionIdleDays: 30,
+      sessionMaxDays: 180,
+      smsProvider: 'console',
+    });
+  });
+
+  it('derives the addresses from HOST and the ports, without trailing slashes', () => {
+    const s = load({
+      HOST: '10.0.0.5',
+      PORT: '9000',
+      STORAGE_PORT: '9001',
+      WEB_HOST: 'https://h.example/',
+    });
+    expect([s.publicUrl, s.imgHost, s.webHost]).toEqual([
+      'http://10.0.0.5:9000',
+      'http://10.0.0.5:9001',
+      'https://h.example',
+    ]);
+  });
+
+  it('reads an origin list and accepts an empty one', () => {
+    expect(
+      load({ ALLOWED_ORIGINS: 'https://a.example, capacitor://localhost' }).allowedOrigins,
+    ).toEqual(['https://a.example', 'capacitor://localhost']);
+    expect(load({ ALLOWED_ORIGINS: '' }).allowedOrigins).toEqual([]);
+  });
+
+  it.each([
+    ['PORT', { PORT: 'abc' }],
+    ['PORT', { PORT: '70000' }],
+    ['STORAGE_PORT', { STORAGE_PORT: '-1' }],
+    ['STORAGE_PORT', { PORT: '9000', STORAGE_PORT: '9000' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://root@localhost/artvane' }],
+    ['DEMO', { DEMO: '2' }],
+    ['DEMO', { DEMO: 'yes' }],
+    ['PUBLIC_URL', { PUBLIC_URL: 'ftp://example.com' }],
+    ['PUBLIC_URL', { PUBLIC_URL: 'not a url' }],
+    ['IMG_HOST', { IMG_HOST: 'https://img.example/?x=1' }],
+    ['ALLOWED_ORIGINS', { ALLOWED_ORIGINS: 'https://a.example/path' }],
+    ['IMAGE_BUCKET', { IMAGE_BUCKET: 'Bad_Bucket' }],
+    ['STORAGE_SECRET', { STORAGE_SECRET: 'short' }],
+    ['SESSION_IDLE_DAYS', { SESSION_IDLE_DAYS: '0' }],
+    ['SESSION_IDLE_DAYS', { SESSION_IDLE_DAYS: '200' }],
+    ['SESSION_MAX_DAYS', { SESSION_MAX_DAYS: 'forever' }],
+    ['SMS_PROVIDER', { SMS_PROVIDER: 'pigeon' }],
+    ['SMS_HTTP_URL', { SMS_PROVIDER: 'http' }],
+    ['HOST', { HOST: 'bad host' }],
+  ] as const)('names %s in the error for %j', (variable, env) => {
+    let error: unknown;
+    try {
+      load(env);
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).variable).toBe(variable);
+    expect((error as Error).message.startsWith(`${variable}:`)).toBe(true);
+  });
+
+  it('keeps a generated storage secret in the data folder, readable by the owner only', async () => {
+    const dataDir = join(dir, 'secret');
+    const first = loadSettings({ DATA_DIR: dataDir }, dir);
+    const second = loadSettings({ DATA_DIR: dataDir }, dir);
+    expect(first.storageSecret.length).toBeGreaterThanOrEqual(32);
+    expect(second.storageSecret).toBe(first.storageSecret);
+    const file = join(dataDir, 'storage-secret');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect((await readFile(file, 'utf8')).trim()).toBe(first.storageSecret);
+    expect(loadSettings({ DATA_DIR: join(dir, 'other') }, dir).storageSecret).not.toBe(
+      first.storageSecret,
+    );
+  });
+});

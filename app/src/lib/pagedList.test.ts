@@ -1,0 +1,276 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import type { RefreshListHandle } from '@/components/RefreshList/handle';
+import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { END_TEXT, usePagedList, useSearch } from './pagedList';
+import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from './uniMethod';
+
+const FANS = '/sv1/my/getMyFans';
+
+interface Fan {
+  ubInfoId: number;
+  uName: string;
+  textName?: string;
+}
+
+/** Records what the list is told. */
+class ListProbe implements RefreshListHandle {
+  readonly ends: Array<[number, boolean | undefined]> = [];
+  noMoreText = '------- 没有更多了 -------';
+  endSuccess(count: number, hasNext?: boolean): void {
+    this.ends.push([count, hasNext]);
+  }
+  endErr(): void {
+    throw new Error('the paged list ends every load with endSuccess');
+  }
+  setNoMoreText(text: string): void {
+    this.noMoreText = text;
+  }
+  triggerDownScroll(): void {}
+  scrollTo(): void {}
+}
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const fans = (count: number, name = (i: number) => `粉丝${i}`): Fan[] =>
+  Array.from({ length: count }, (_, i) => ({ ubInfoId: i + 1, uName: name(i + 1) }));
+
+interface Query {
+  pageNum: number;
+  pageCount: number;
+  searchValue: string;
+}
+
+const query = (request: HttpRequest) => request.data as unknown as Query;
+
+function page(all: Fan[], request: HttpRequest): HttpResponse {
+  const { pageNum, pageCount, searchValue } = query(request);
+  const matching = all.filter((fan) => fan.uName.includes(searchValue));
+  const list = matching.slice((pageNum - 1) * pageCount, pageNum * pageCount);
+  // Fresh copies, as a server sends them.
+  return { status: 200, body: { status: 0, data: { list: structuredClone(list), total: 0 } } };
+}
+
+function serve(all: Fan[]): void {
+  fake.http.route((request) => (request.url.endsWith(FANS) ? page(all, request) : undefined));
+}
+
+/** The fans screen's use of the two sets. */
+function fansScreen(endDelay?: number) {
+  const paged = usePagedList<Fan>({ listUpdate: () => void paged.loadListOne(FANS), endDelay });
+  const search = useSearch(paged, () => {
+    paged.pageNum.value = 1;
+    paged.listUpdate();
+  });
+  const list = new ListProbe();
+  paged.listInit(list);
+  return { paged, search, list };
+}
+
+const asked = () => fake.http.requestsTo(FANS).map(query);
+
+describe('paged list', () => {
+  it('pages 23 records as 10, 10 and 3, then ends with "-- END --"', async () => {
+    serve(fans(23));
+    const { paged, list } = fansScreen();
+
+    paged.downCallback();
+    await flushPromises();
+    for (let i = 0; i < 3; i += 1) {
+      paged.upCallback();
+      await flushPromises();
+    }
+
+    expect(asked()).toEqual(
+      [1, 2, 3, 4].map((n) => ({ pageNum: n, pageCount: 10, searchValue: '' })),
+    );
+    expect(list.ends).toEqual([
+      [10, true],
+      [10, true],
+      [3, true],
+      [1, false],
+    ]);
+    expect(paged.list.value.map((fan) => fan.ubInfoId)).toEqual(fans(23).map((f) => f.ubInfoId));
+    expect(list.noMoreText).toBe(END_TEXT);
+  });
+
+  it('ends an empty first page with no no-more text', async () => {
+    serve([]);
+    const { paged, list } = fansScreen();
+    paged.downCallback();
+    await flushPromises();
+
+    expect(paged.list.value).toEqual([]);
+    expect(list.ends).toEqual([[1, false]]);
+    expect(list.noMoreText).toBe('');
+  });
+
+  it('ignores load-more until the first page has answered', async () => {
+    const { paged, list } = fansScreen();
+    paged.upCallback();
+    expect(fake.http.requests).toEqual([]);
+
+    paged.downCallback();
+    paged.upCallback();
+    expect(asked()).toEqual([{ pageNum: 1, pageCount: 10, searchValue: '' }]);
+
+    fake.http.settle(FANS, page(fans(3), fake.http.requests[0]!));
+    await flushPromises();
+    paged.upCallback();
+    expect(asked().map((q) => q.pageNum)).toEqual([1, 2]);
+    expect(list.ends).toEqual([[3, true]]);
+  });
+
+  it('reloads page 1 on a pull-down from page 3 and replaces the list', async () => {
+    const all = fans(30);
+    serve(all);
+    const { paged } = fansScreen();
+    paged.downCallback();
+    await flushPromises();
+    paged.upCallback();
+    await flushPromises();
+    expect(paged.pageNum.value).toBe(3);
+    all.splice(0, 1, { ubInfoId: 99, uName: '新粉丝' });
+
+    paged.downCallback();
+    expect(asked().at(-1)).toMatchObject({ pageNum: 1 });
+    await flushPromises();
+    expect(paged.list.value.map((fan) => fan.ubInfoId)).toEqual([99, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(paged.pageNum.value).toBe(2);
+  });
+
+  it('drops a later page that answers after a pull-down has reloaded page 1', async () => {
+    const held: Array<(response: HttpResponse) => void> = [];
+    const all = fans(30);
+    fake.http.route((request) =>
+      query(request).pageNum === 3
+        ? new Promise<HttpResponse>((resolve) => held.push(resolve))
+        : page(all, request),
+    );
+    const { paged, list } = fansScreen();
+    paged.downCallback();
+    await flushPromises();
+    paged.upCallback();
+    await flushPromises();
+    paged.upCallback(); // page 3, held back
+
+    paged.downCallback();
+    await flushPromises();
+    held[0]?.(page(all, fake.http.requests[2]!));
+    await flushPromises();
+
+    expect(paged.list.value.map((fan) => fan.ubInfoId)).toEqual(fans(10).map((f) => f.ubInfoId));
+    expect(paged.pageNum.value).toBe(2);
+    expect(list.ends).toEqual([
+      [10, true],
+      [10, true],
+      [10, true],
+    ]);
+  });
+
+  it.each([
+    ['a refusal', (): HttpResponse | HttpTransportError => ({ status: 200, body: { status: 1 } })],
+    ['a transport failure', () => new HttpTransportError('network', 'offline')],
+  ])('keeps the records shown when a later page meets %s', async (_case, outcome) => {
+    serve(fans(15));
+    const { paged, list } = fansScreen();
+    paged.downCallback();
+    await flushPromises();
+
+    fake.http.route((request) => (query(request).pageNum === 2 ? outcome() : undefined));
+    paged.upCallback();
+    await flushPromises();
+
+    expect(paged.list.value).toHaveLength(10);
+    expect(list.ends).toEqual([
+      [10, true],
+      [1, false],
+    ]);
+    expect(list.noMoreText).toBe(END_TEXT);
+  });
+
+  it('empties the list on a refused first page, but keeps it after a transport failure', async () => {
+    serve(fans(4));
+    const { paged, list } = fansScreen();
+    paged.downCallback();
+    await flushPromises();
+
+    fake.http.fail(FANS);
+    paged.downCallback();
+    await flushPromises();
+    expect(paged.list.value).toHaveLength(4);
+    expect(fake.toast.titles).toEqual(['请求失败']);
+
+    fake.http.reply(FANS, { status: -1 });
+    paged.downCallback();
+    await flushPromises();
+    expect(paged.list.value).toEqual([]);
+    expect(list.ends).toEqual([
+      [4, true],
+      [1, false],
+      [1, false],
+    ]);
+    expect(list.noMoreText).toBe('');
+  });
+
+  it('tells the list after its end delay', async () => {
+    vi.useFakeTimers();
+    serve(fans(2));
+    const { paged, list } = fansScreen(500);
+    paged.downCallback();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(list.ends).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list.ends).toEqual([[2, true]]);
+  });
+});
+
+describe('search', () => {
+  const named = fans(12, (i) => (i % 3 === 0 ? `小明${i}` : `阿花${i}`));
+
+  it('searches the trimmed text from page 1 and highlights it', async () => {
+    serve(named);
+    const { paged, search } = fansScreen();
+    paged.downCallback();
+    await flushPromises();
+    paged.upCallback();
+    await flushPromises();
+
+    search.confirmSearch({ value: '  小明 ' });
+    await flushPromises();
+
+    expect(asked().at(-1)).toEqual({ pageNum: 1, pageCount: 10, searchValue: '小明' });
+    expect(paged.searchVal.value).toBe('小明');
+    expect(paged.list.value.map((fan) => fan.textName)).toEqual(
+      [3, 6, 9, 12].map((i) => `${HIGHLIGHT_OPEN}小明${HIGHLIGHT_CLOSE}${i}`),
+    );
+  });
+
+  it('does nothing while typing and reloads everything once the box is emptied', async () => {
+    serve(named);
+    const { paged, search } = fansScreen();
+    search.confirmSearch({ value: '小明' });
+    await flushPromises();
+    const sent = fake.http.requests.length;
+
+    search.inputChange({ value: '小' });
+    expect(fake.http.requests).toHaveLength(sent);
+
+    search.inputChange({ value: '   ' });
+    await flushPromises();
+    expect(asked().at(-1)).toEqual({ pageNum: 1, pageCount: 10, searchValue: '' });
+    expect(paged.list.value).toHaveLength(10);
+    expect(paged.list.value.some((fan) => fan.textName !== undefined)).toBe(false);
+  });
+});

@@ -1,7 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../server/src/db/types.js';
 import { issueSessionToken } from '../../../server/src/auth/sessions.js';
-import { makeMember, makeNotice } from '../../../server/src/seed/factories.js';
+import {
+  makeMember,
+  makeNotice,
+  makePost,
+  makeStoredPicture,
+  makeWork,
+} from '../../../server/src/seed/factories.js';
+import { loadSettings } from '../../../server/src/settings.js';
 
 /** What a scenario hands the journeys: named ids and ready session tokens. */
 export interface ScenarioInfo {
@@ -39,6 +46,46 @@ export const scenarios: Record<string, Scenario> = {
       members: { reader: { id: reader.id, uuid: reader.uuid } },
       tokens: { reader: await issueSessionToken(db, reader.id) },
       values: { newestNotice: times[2] ?? 0 },
+    };
+  },
+
+  /**
+   * Twelve posts by 甲, 乙 and 丙, newest first as listed: 甲's posts stand at 1, 3 (a work for
+   * sale), 5, 8 and 11; 乙's at 2, 6, 9 and 12; 丙's at 4, 7 (an article) and 10. Every post has
+   * a picture in the bucket. The reader follows nobody and likes nothing.
+   */
+  async feed(db) {
+    const { dataDir } = loadSettings(process.env);
+    const reader = await makeMember(db, { name: '读者' });
+    const authors = {
+      甲: await makeMember(db, { name: '甲', is_artist: 1 }),
+      乙: await makeMember(db, { name: '乙' }),
+      丙: await makeMember(db, { name: '丙' }),
+    };
+    const order = ['甲', '乙', '甲', '丙', '甲', '乙', '丙', '甲', '乙', '丙', '甲', '乙'] as const;
+    let workPost = 0;
+    // Made oldest first, so that the newest, made last, stands first.
+    for (let at: number = order.length; at >= 1; at -= 1) {
+      const author = authors[order[at - 1] ?? '甲'];
+      const { key } = await makeStoredPicture(db, { dataDir, uploader: author, seed: at });
+      if (at === 3) {
+        const work = await makeWork(db, { owner: author, pictures: [key], title: '山居图' });
+        workPost = (await makePost(db, { author, work, type: 2 })).id;
+      } else if (at === 7) {
+        await makePost(db, { author, type: 4, title: '谈谈留白', pictures: [key] });
+      } else {
+        await makePost(db, { author, content: `第${at}条动态`, pictures: [key] });
+      }
+    }
+    return {
+      members: {
+        reader: { id: reader.id, uuid: reader.uuid },
+        ...Object.fromEntries(
+          Object.entries(authors).map(([name, m]) => [name, { id: m.id, uuid: m.uuid }]),
+        ),
+      },
+      tokens: { reader: await issueSessionToken(db, reader.id) },
+      values: { posts: order.length, workPost },
     };
   },
 };

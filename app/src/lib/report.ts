@@ -1,0 +1,57 @@
+import type { PostType } from './records';
+import { request, type Answer } from './request';
+
+/** What a report is about: 0 a post or article, 1 a comment, 2 a work, 3 a member. */
+export type ReportType = 0 | 1 | 2 | 3;
+
+/** The one report screen; every caller opens it with the kind of target and its id. */
+export function tipOffRoute(type: ReportType, id: number | string): string {
+  return `/pages/common/TipOff?type=${type}&id=${encodeURIComponent(String(id))}`;
+}
+
+/**
+ * Posts and articles are reported as posts; work posts as works, still under the post's own
+ * id. Null for a kind the app does not know, which cannot be reported.
+ */
+export function reportTypeForPost(upType: PostType | number | null | undefined): ReportType | null {
+  if (upType === 0 || upType === 4) return 0;
+  if (upType === 1 || upType === 2 || upType === 3) return 2;
+  return null;
+}
+
+export interface ReportReason {
+  key: number;
+  text: string;
+}
+
+/** The key of the reason whose text the member writes. */
+export const OTHER_REASON_KEY = 5;
+
+export const tipOffList: readonly ReportReason[] = [
+  { key: 0, text: '有可能违背法律，或触及道德问题' },
+  { key: 1, text: '色情、暴力、谩骂侮辱等不良信息' },
+  { key: 2, text: '内容造假，存在版权、著作权纠纷' },
+  { key: 3, text: '发布不适当内容对我造成骚扰' },
+  { key: 4, text: '冒充他人' },
+  { key: OTHER_REASON_KEY, text: '其他原因' },
+];
+
+export interface ReportRecord {
+  /** Passed on as received in the screen's address. */
+  targetType: string;
+  targetId: string;
+  reason: string;
+}
+
+/** The answer, or null when none arrived (the request layer has shown "请求失败"). */
+export async function sendReport(report: ReportRecord): Promise<Answer | null> {
+  try {
+    return await request({
+      url: '/sv1/userPost/report',
+      method: 'POST',
+      data: { targetType: report.targetType, targetId: report.targetId, reason: report.reason },
+    });
+  } catch {
+    return null;
+  }
+}

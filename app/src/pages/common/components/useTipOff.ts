@@ -1,0 +1,83 @@
+import { reactive, ref } from 'vue';
+import type { TextRecord } from '@/components/UTextarea/textField';
+import { onLoad, onUnload } from '@/lib/lifecycle';
+import { OTHER_REASON_KEY, sendReport, tipOffList, type ReportReason } from '@/lib/report';
+import { routerBack, toast } from '@/lib/router';
+import { outLogin } from '@/lib/uniMethod';
+import { useSessionStore } from '@/store';
+
+const NO_REASON = -1;
+const SESSION_ENDED = 10;
+
+/** The report screen's state: the target from the address, the reason chosen, the sending. */
+export function useTipOff() {
+  const store = useSessionStore();
+  const targetType = ref('-1');
+  const targetId = ref('-1');
+  const activeIndex = ref(NO_REASON);
+  const reason = ref('');
+  const textObj = reactive<TextRecord>({ val: '' });
+  const textDisabled = ref(true);
+  // While a report is on its way or the screen is about to leave, "提交" does nothing: a second
+  // report would be sent, and a second go-back would close the screen below as well.
+  const busy = ref(false);
+  let leaving: ReturnType<typeof setTimeout> | undefined;
+
+  onLoad((query) => {
+    targetType.value = query.type ?? '-1';
+    targetId.value = query.id ?? '-1';
+  });
+  // Left by hand before the wait ended: going back once more would close another screen.
+  onUnload(() => clearTimeout(leaving));
+
+  function choose(item: ReportReason): void {
+    activeIndex.value = item.key;
+    if (item.key === OTHER_REASON_KEY) {
+      textDisabled.value = false;
+      return;
+    }
+    textDisabled.value = true;
+    reason.value = item.text;
+    textObj.val = '';
+  }
+
+  async function submit(): Promise<void> {
+    if (activeIndex.value === NO_REASON) {
+      console.info('report: no reason chosen yet');
+      return;
+    }
+    if (busy.value) return;
+    if (activeIndex.value === OTHER_REASON_KEY) reason.value = textObj.val;
+    busy.value = true;
+    const answer = await sendReport({
+      targetType: targetType.value,
+      targetId: targetId.value,
+      reason: reason.value,
+    });
+    // No answer: the request layer has said so; the member may send again.
+    if (!answer) {
+      busy.value = false;
+      return;
+    }
+    if (answer.status === 0) {
+      toast({ title: '操作成功' });
+      leaving = setTimeout(() => routerBack(), store.timeout);
+      return;
+    }
+    // A refusal keeps the reason and the description, so nothing typed is lost on a retry.
+    toast({ title: '操作失败' });
+    busy.value = false;
+    if (answer.code === SESSION_ENDED) outLogin();
+  }
+
+  return {
+    tipOffList,
+    activeIndex,
+    reason,
+    textObj,
+    textDisabled,
+    busy,
+    choose,
+    submit,
+  };
+}

@@ -6,6 +6,9 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import { inProcessFetch, setupDevWechat } from './auth/devWechat.js';
+import { smsProviderOf, type SmsProvider } from './auth/sms.js';
+import { wechatClient, type FetchLike } from './auth/wechat.js';
 import type { Dialect } from './db/migrations/0001_schema.js';
 import type { Database } from './db/types.js';
 import { loggerOptions } from './logging.js';
@@ -29,6 +32,12 @@ export interface AppOptions {
   /** false for silence; by default the settings' level */
   logger?: FastifyServerOptions['logger'];
   rateLimiter?: RateLimiter;
+  /** the current time in ms (default Date.now); tests put a fake clock here */
+  now?: () => number;
+  /** where SMS codes go (default: the SMS_PROVIDER setting's) */
+  sms?: SmsProvider;
+  /** transport to WX_API_BASE (default fetch; the dev authoriser is reached in process) */
+  wxFetch?: FetchLike;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -72,7 +81,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await setupOrigins(app, settings);
   setupSecurityHeaders(app, settings);
   setupRateLimits(app, options.rateLimiter ?? memoryRateLimiter());
-  mountRoutes(app, { db, dialect, settings }, sv1Routes);
+  const now = options.now ?? Date.now;
+  const sms = options.sms ?? smsProviderOf(settings, app.log);
+  if (sms.name === 'console' && !settings.demo) {
+    app.log.warn('SMS_PROVIDER is console: codes go only to DATA_DIR/sms-outbox.jsonl');
+  }
+  const wx = wechatClient(
+    settings,
+    settings.wxDev ? inProcessFetch(app) : (options.wxFetch ?? fetch),
+  );
+  mountRoutes(app, { db, dialect, settings, now, sms, wx }, sv1Routes);
+  if (settings.wxDev) await setupDevWechat(app, { db, settings, now });
   await setupStatic(app, settings);
   return app;
 }

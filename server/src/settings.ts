@@ -29,6 +29,8 @@ export interface Settings {
   wxAppSecret: string;
   wxApiBase: string;
   wxAuthorizeUrl: string;
+  /** the built-in dev authoriser stands in for WeChat (DEMO=1 without WX_APP_ID) */
+  wxDev: boolean;
   smsProvider: 'console' | 'http';
   smsHttpUrl: string;
   smsHttpToken: string;
@@ -52,6 +54,11 @@ export const NATIVE_SHELL_ORIGINS = [
 ];
 
 const SECRET_FILE = 'storage-secret';
+/** Where the dev authoriser answers, under PUBLIC_URL. */
+export const DEV_WX_PATH = '/dev/wx';
+export const DEV_WX_APP_ID = 'wxartvanedev';
+// the dev authoriser checks it like WeChat would; it guards nothing real
+const DEV_WX_APP_SECRET = 'artvane-dev-authoriser-secret';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 // src/ and dist/ both sit directly inside the server folder
 const serverDir = fileURLToPath(new URL('../', import.meta.url));
@@ -167,6 +174,42 @@ function storageSecret(env: Env, dataDir: string): string {
   return secret;
 }
 
+type WechatSettings = Pick<
+  Settings,
+  'wxAppId' | 'wxAppSecret' | 'wxApiBase' | 'wxAuthorizeUrl' | 'wxDev'
+>;
+
+function wechatSettings(env: Env, demo: boolean, publicUrl: string): WechatSettings {
+  const wxAppId = text(env, 'WX_APP_ID', '');
+  if (demo && wxAppId === '') {
+    return {
+      wxAppId: DEV_WX_APP_ID,
+      wxAppSecret: DEV_WX_APP_SECRET,
+      wxApiBase: `${publicUrl}${DEV_WX_PATH}`,
+      wxAuthorizeUrl: `${publicUrl}${DEV_WX_PATH}/connect/oauth2/authorize`,
+      wxDev: true,
+    };
+  }
+  const wxAppSecret = text(env, 'WX_APP_SECRET', '');
+  if ((wxAppId === '') !== (wxAppSecret === '')) {
+    throw new SettingsError(
+      wxAppId === '' ? 'WX_APP_ID' : 'WX_APP_SECRET',
+      'WX_APP_ID and WX_APP_SECRET are given together or not at all',
+    );
+  }
+  return {
+    wxAppId,
+    wxAppSecret,
+    wxApiBase: httpUrl(env, 'WX_API_BASE', 'https://api.weixin.qq.com'),
+    wxAuthorizeUrl: httpUrl(
+      env,
+      'WX_AUTHORIZE_URL',
+      'https://open.weixin.qq.com/connect/oauth2/authorize',
+    ),
+    wxDev: false,
+  };
+}
+
 /**
  * Reads every setting from an environment record. Pure except that, when no
  * STORAGE_SECRET is given, the secret kept in DATA_DIR is read or created.
@@ -209,6 +252,8 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     throw new SettingsError('SMS_HTTP_URL', 'is needed when SMS_PROVIDER is http');
   }
   const dist = (name: string, fallback: string) => resolve(cwd, text(env, name, fallback));
+  const demo = flag(env, 'DEMO', false);
+  const wx = wechatSettings(env, demo, publicUrl);
 
   return {
     host,
@@ -221,7 +266,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     webHost,
     imageBucket,
     storageSecret: storageSecret(env, dataDir),
-    demo: flag(env, 'DEMO', false),
+    demo,
     allowedOrigins,
     sessionIdleDays,
     sessionMaxDays,
@@ -229,14 +274,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     galleryDist: dist('GALLERY_DIST', join(serverDir, '../gallery/dist')),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    wxAppId: text(env, 'WX_APP_ID', ''),
-    wxAppSecret: text(env, 'WX_APP_SECRET', ''),
-    wxApiBase: httpUrl(env, 'WX_API_BASE', 'https://api.weixin.qq.com'),
-    wxAuthorizeUrl: httpUrl(
-      env,
-      'WX_AUTHORIZE_URL',
-      'https://open.weixin.qq.com/connect/oauth2/authorize',
-    ),
+    ...wx,
     smsProvider,
     smsHttpUrl,
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),

@@ -73,6 +73,8 @@ describe('settings', () => {
     ['SMS_PROVIDER', { SMS_PROVIDER: 'pigeon' }],
     ['SMS_HTTP_URL', { SMS_PROVIDER: 'http' }],
     ['HOST', { HOST: 'bad host' }],
+    ['WX_APP_SECRET', { WX_APP_ID: 'wx0123456789' }],
+    ['WX_APP_ID', { WX_APP_SECRET: 'secret' }],
   ] as const)('names %s in the error for %j', (variable, env) => {
     let error: unknown;
     try {
@@ -83,6 +85,24 @@ describe('settings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).variable).toBe(variable);
     expect((error as Error).message.startsWith(`${variable}:`)).toBe(true);
+  });
+
+  it.each([
+    ['DEMO=1 without WeChat settings', { DEMO: '1' }, true],
+    ['DEMO=1 with a WeChat app', { DEMO: '1', WX_APP_ID: 'wx1', WX_APP_SECRET: 's' }, false],
+    ['DEMO=0', { DEMO: '0' }, false],
+  ])('uses the dev WeChat authoriser with %s: %s', (_case, env, dev) => {
+    const s = load({ STORAGE_SECRET: 'x'.repeat(16), PORT: '9000', ...env });
+    expect(s.wxDev).toBe(dev);
+    if (dev) {
+      expect([s.wxApiBase, s.wxAuthorizeUrl]).toEqual([
+        'http://127.0.0.1:9000/dev/wx',
+        'http://127.0.0.1:9000/dev/wx/connect/oauth2/authorize',
+      ]);
+      expect(s.wxAppId).not.toBe('');
+    } else {
+      expect(s.wxApiBase).toBe('https://api.weixin.qq.com');
+    }
   });
 
   it('keeps a generated storage secret in the data folder, readable by the owner only', async () => {

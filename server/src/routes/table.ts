@@ -4,7 +4,10 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/migrations/0001_schema.js';
 import type { Database } from '../db/types.js';
 import { EnvelopeOf, type Envelope } from '../plugins/envelope.js';
+import type { RateRule } from '../plugins/rateLimit.js';
 import { requireMember, viewerOf } from '../plugins/session.js';
+import type { SmsProvider } from '../auth/sms.js';
+import type { WxClient } from '../auth/wechat.js';
 import type { Settings } from '../settings.js';
 import { NoParams, hardenParams } from './schema.js';
 
@@ -12,6 +15,10 @@ export interface RouteDeps {
   db: Kysely<Database>;
   dialect: Dialect;
   settings: Settings;
+  /** the current time in ms; tests put a fake clock here */
+  now: () => number;
+  sms: SmsProvider;
+  wx: WxClient;
 }
 
 type Method = 'GET' | 'POST';
@@ -41,6 +48,8 @@ export interface RouteSpec<
   member: M;
   /** a GET that creates, changes or deletes; every POST is taken as one */
   changesState?: boolean;
+  /** a request limit of its own (answered 429 past it) */
+  rateLimit?: RateRule;
   query?: Q;
   body?: B;
   /** schema of `data` in a successful answer */
@@ -98,7 +107,11 @@ export function defineRoute<
           // refusals answer 200 too, with data null
           response: { 200: EnvelopeOf(Type.Union([spec.data, Type.Null()])) },
         },
-        config: { changesState: info.changesState, member: spec.member },
+        config: {
+          changesState: info.changesState,
+          member: spec.member,
+          ...(spec.rateLimit ? { rateLimit: spec.rateLimit } : {}),
+        },
         ...(body ? { preValidation: emptyBodyAsForm } : {}),
         ...(spec.member ? { preHandler: requireMember } : {}),
         handler: async (request, reply) => {

@@ -82,3 +82,52 @@ export async function memberMessages(
     total: Number(counted.n),
   };
 }
+
+/** Kinds of notice, as the messages screen names them. */
+export const NOTICE = {
+  board: 1,
+  comment: 2,
+  reply: 3,
+  postLike: 4,
+  workLike: 5,
+  announcement: 6,
+} as const;
+
+/** What a notice leads to: a post (1, or 3 for an article) by its id, a work (2) by its uid. */
+export const TARGET = { post: 1, work: 2, article: 3 } as const;
+
+export interface NewNotice {
+  memberId: number;
+  type: number;
+  targetKind: number | null;
+  targetKey: string;
+  message: string;
+  senderId: number | null;
+}
+
+/** Records a notice; a member's own actions never notify the member. */
+export async function leaveNotice(
+  db: Kysely<Database>,
+  notice: NewNotice,
+  now = Date.now(),
+): Promise<void> {
+  if (notice.memberId === notice.senderId) return;
+  await db
+    .insertInto('notices')
+    .values({
+      member_id: notice.memberId,
+      type: notice.type,
+      target_kind: notice.targetKind,
+      target_key: notice.targetKey,
+      message: notice.message,
+      sender_id: notice.senderId,
+      created_at: now,
+    })
+    .execute();
+}
+
+/** The start of a text quoted in a notice, cut between characters, not inside one. */
+export function excerpt(text: string, max = 20): string {
+  const chars = Array.from(text);
+  return chars.length > max ? `${chars.slice(0, max).join('')}…` : text;
+}

@@ -14,11 +14,14 @@ import { loggerOptions } from '../logging.js';
 import type { Settings } from '../settings.js';
 import { keyFromUrl, resolveKey } from './keys.js';
 import { cachedVariant, isStyleName, variantFormat } from './styles.js';
+import { setupUploads } from './upload.js';
 
 export interface StorageOptions {
   settings: Settings;
   db: Kysely<Database>;
   logger?: FastifyServerOptions['logger'];
+  /** the current time; tests put a fake clock here */
+  now?: () => number;
 }
 
 const MIME_BY_EXT: Record<string, string> = {
@@ -44,7 +47,7 @@ function badUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyRe
   reply.code(400).type('text/plain; charset=utf-8').send('bad request\n');
 }
 
-/** The built-in bucket: stored pictures and their style variants, read-only for now. */
+/** The built-in bucket: signed form uploads, stored pictures and their style variants. */
 export async function buildStorageApp(options: StorageOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const app = Fastify({
@@ -58,6 +61,7 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  await setupUploads(app, { settings, db, now: options.now ?? Date.now });
 
   app.get('/*', async (request, reply) => {
     const answer = (status: number, text: string) =>

@@ -45,7 +45,7 @@ export function variantFormat(accept: string | undefined): VariantFormat {
 }
 
 // against decompression bombs among stored pictures
-const MAX_INPUT_PIXELS = 64_000_000;
+export const MAX_INPUT_PIXELS = 64_000_000;
 
 export async function renderVariant(
   source: string,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { buildApp } from '../../src/app.js';
+import { buildApp, type AppOptions } from '../../src/app.js';
 import type { Dialect } from '../../src/db/migrations/0001_schema.js';
 import type { Database } from '../../src/db/types.js';
 import { loadSettings, type Env, type Settings } from '../../src/settings.js';
@@ -29,7 +29,10 @@ export function testSettings(dataDir: string, env: Env = {}): Settings {
 export async function build(
   dialect: Dialect,
   env: Env = {},
-  options: { logger?: FastifyServerOptions['logger'] } = {},
+  options: { logger?: FastifyServerOptions['logger'] } & Pick<
+    AppOptions,
+    'now' | 'sms' | 'wxFetch' | 'rateLimiter'
+  > = {},
 ): Promise<Built> {
   const database = await openTestDatabase(dialect);
   const settings = testSettings(database.dataDir, { DATABASE_URL: database.databaseUrl, ...env });
@@ -38,6 +41,10 @@ export async function build(
     db: database.db,
     dialect,
     logger: options.logger ?? false,
+    now: options.now,
+    sms: options.sms,
+    wxFetch: options.wxFetch,
+    rateLimiter: options.rateLimiter,
   });
   await app.ready();
   return {

@@ -1,8 +1,13 @@
 import type { DefinedRoute, RouteInfo } from '../table.js';
+import { feedbackRoutes } from './feedback.js';
+import { fileManageRoutes } from './fileManage.js';
 import { launchRoutes } from './launch.js';
 import { loginRoutes } from './login.js';
 import { memberRoutes } from './member.js';
 import { myRoutes } from './my.js';
+import { sendMsgRoutes } from './sendMsg.js';
+import { userPostRoutes } from './userPost.js';
+import { worksRoutes } from './works.js';
 
 /** Every /sv1/ route of the server, in one table. */
 export const sv1Routes: readonly DefinedRoute[] = [
@@ -10,6 +15,11 @@ export const sv1Routes: readonly DefinedRoute[] = [
   ...loginRoutes,
   ...memberRoutes,
   ...myRoutes,
+  ...sendMsgRoutes,
+  ...fileManageRoutes,
+  ...feedbackRoutes,
+  ...userPostRoutes,
+  ...worksRoutes,
 ];
 
 /** Method, path, rights and parameter schemas of every /sv1/ route. */

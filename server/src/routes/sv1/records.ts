@@ -39,3 +39,33 @@ export const MessageRecordSchema = Type.Object({
 
 export const PagedOf = <T extends ReturnType<typeof Type.Object>>(item: T) =>
   Type.Object({ list: Type.Array(item), total: Type.Integer() });
+
+/** A post as the feeds carry it; picture fields are full addresses. */
+export const PostRecordSchema = Type.Object({
+  upId: Type.Integer(),
+  upType: Type.Integer(),
+  upContent: Type.String(),
+  upResources: Type.String(),
+  upWorksName: Type.String(),
+  upWorkUid: Type.String(),
+  upLikeNum: Type.Integer(),
+  upCommentNum: Type.Integer(),
+  like: Type.Boolean(),
+  followed: Type.Boolean(),
+  ubInfoId: Type.Integer(),
+  uName: Type.String(),
+  uImage: Type.String(),
+  uUuid: Type.String(),
+  upCreateTime: Type.Integer(),
+});
+
+/** The answer to a new comment. */
+export const CommentAnswerSchema = Type.Object({
+  ucId: Type.Integer(),
+  ucAddition: Type.String(),
+});
+
+export const ArtCategorySchema = Type.Object({
+  acId: Type.Integer(),
+  acName: Type.String(),
+});

@@ -1,0 +1,250 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { excerpt, leaveNotice, NOTICE, TARGET } from './notices.js';
+import { done, FORBIDDEN, INVALID, NOT_FOUND, refuse, type Outcome } from './outcome.js';
+import { ARTICLE } from './posts.js';
+
+/** What a comment is on: 0 a post or article, 1 a work, 2 a member's board. */
+export const THREAD = { post: 0, work: 1, board: 2 } as const;
+export type ThreadType = (typeof THREAD)[keyof typeof THREAD];
+
+// the app's bar takes 50 characters; anything past this is not a comment
+export const COMMENT_MAX_LENGTH = 500;
+
+interface Thread {
+  type: ThreadType;
+  id: number;
+  ownerId: number;
+  /** what a notice about the thread leads to */
+  targetKind: number | null;
+  targetKey: string;
+  /** how a comment notice names the owner's thing */
+  what: string;
+}
+
+/*
+ * Posts, works and members share one id sequence, so an id names one thing
+ * only; looking it up under the type the caller named is what checks that the
+ * two agree.
+ */
+async function findThread(
+  db: Kysely<Database>,
+  type: ThreadType,
+  id: number,
+): Promise<Thread | undefined> {
+  if (type === THREAD.post) {
+    const post = await db
+      .selectFrom('posts')
+      .select(['id', 'author_id', 'type', 'title'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (post === undefined) return undefined;
+    const article = post.type === ARTICLE;
+    return {
+      type,
+      id,
+      ownerId: post.author_id,
+      targetKind: article ? TARGET.article : TARGET.post,
+      targetKey: String(post.id),
+      what: article ? `文章《${post.title}》` : '动态',
+    };
+  }
+  if (type === THREAD.work) {
+    const work = await db
+      .selectFrom('works')
+      .select(['owner_id', 'uid', 'title'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (work === undefined) return undefined;
+    return {
+      type,
+      id,
+      ownerId: work.owner_id,
+      targetKind: TARGET.work,
+      targetKey: work.uid,
+      what: `作品《${work.title}》`,
+    };
+  }
+  const owner = await db
+    .selectFrom('members')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  if (owner === undefined) return undefined;
+  return { type, id, ownerId: id, targetKind: null, targetKey: '', what: '留言板' };
+}
+
+async function changeCommentCount(db: Kysely<Database>, thread: number, id: number, by: 1 | -1) {
+  const table = thread === THREAD.post ? 'posts' : thread === THREAD.work ? 'works' : null;
+  if (table === null) return;
+  await db
+    .updateTable(table)
+    .set((eb) => ({ comment_count: eb('comment_count', '+', by) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export interface NewComment {
+  type: ThreadType;
+  threadId: number;
+  content: string;
+  /** the member answered, or null */
+  replyTo: number | null;
+}
+
+export interface CommentAnswer {
+  ucId: number;
+  /** the public id of the member answered; empty when none */
+  ucAddition: string;
+}
+
+/**
+ * Writes a comment: the thread must exist under the type named, an answer
+ * must answer someone who wrote in that thread (so a reply notice cannot be
+ * sent to any member at will), the thread's counter rises with the row, and
+ * the owner and the member answered each get one notice.
+ */
+export async function writeComment(
+  db: Kysely<Database>,
+  viewerId: number,
+  input: NewComment,
+  now = Date.now(),
+): Promise<Outcome<CommentAnswer>> {
+  const content = input.content.trim();
+  if (content === '') return refuse(INVALID, '评论内容不能为空');
+  return db.transaction().execute(async (trx) => {
+    const thread = await findThread(trx, input.type, input.threadId);
+    if (thread === undefined) return refuse(NOT_FOUND, '评论对象不存在');
+
+    let answered: { id: number; uuid: string } | null = null;
+    if (input.replyTo !== null) {
+      const replyTo = input.replyTo;
+      const found = await trx
+        .selectFrom('members as m')
+        .select(['m.id', 'm.uuid'])
+        .where('m.id', '=', replyTo)
+        .where('m.status', '=', 'active')
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('comments as c')
+              .select(eb.lit(1).as('one'))
+              .where('c.thread_id', '=', thread.id)
+              .where('c.thread_type', '=', thread.type)
+              .where('c.author_id', '=', replyTo),
+          ),
+        )
+        .executeTakeFirst();
+      if (found === undefined) return refuse(NOT_FOUND, '回复的评论不存在');
+      answered = found;
+    }
+
+    const row = await trx
+      .insertInto('comments')
+      .values({
+        thread_id: thread.id,
+        thread_type: thread.type,
+        author_id: viewerId,
+        reply_to_id: answered?.id ?? null,
+        content,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await changeCommentCount(trx, thread.type, thread.id, 1);
+
+    const writer = await trx
+      .selectFrom('members')
+      .select('name')
+      .where('id', '=', viewerId)
+      .executeTakeFirstOrThrow();
+    const quote = excerpt(content);
+    const board = thread.type === THREAD.board;
+    // one notice per member: an answer to the owner is the owner's reply
+    // notice, except on a board, whose notice is the one that opens the board
+    const ownerAnswered = answered?.id === thread.ownerId;
+    if (!ownerAnswered || board) {
+      await leaveNotice(
+        trx,
+        board
+          ? {
+              memberId: thread.ownerId,
+              type: NOTICE.board,
+              targetKind: null,
+              targetKey: '',
+              message: `${writer.name}在你的留言板留言：${quote}`,
+              senderId: viewerId,
+            }
+          : {
+              memberId: thread.ownerId,
+              type: NOTICE.comment,
+              targetKind: thread.targetKind,
+              targetKey: thread.targetKey,
+              message: `${writer.name}评论了你的${thread.what}：${quote}`,
+              senderId: viewerId,
+            },
+        now,
+      );
+    }
+    if (answered !== null && !(ownerAnswered && board)) {
+      await leaveNotice(
+        trx,
+        {
+          memberId: answered.id,
+          type: NOTICE.reply,
+          targetKind: thread.targetKind,
+          targetKey: thread.targetKey,
+          message: `${writer.name}回复了你：${quote}`,
+          senderId: viewerId,
+        },
+        now,
+      );
+    }
+    return done({ ucId: Number(row.id), ucAddition: answered?.uuid ?? '' });
+  });
+}
+
+/**
+ * Deletes a comment for its writer; on a work its owner and on a board the
+ * board's member may delete any comment too. A post's author may not: on
+ * posts and articles only the writer deletes.
+ */
+export async function deleteComment(
+  db: Kysely<Database>,
+  viewerId: number,
+  commentId: number,
+): Promise<Outcome<null>> {
+  return db.transaction().execute(async (trx) => {
+    const comment = await trx
+      .selectFrom('comments')
+      .select(['id', 'thread_id', 'thread_type', 'author_id'])
+      .where('id', '=', commentId)
+      .executeTakeFirst();
+    if (comment === undefined) return refuse(NOT_FOUND, '评论不存在');
+    if (!(await mayDelete(trx, viewerId, comment))) return refuse(FORBIDDEN, '无权删除此评论');
+    const removed = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
+    // a delete that raced this one already lowered the counter
+    if (Number(removed.numDeletedRows) === 0) return refuse(NOT_FOUND, '评论不存在');
+    await changeCommentCount(trx, comment.thread_type, comment.thread_id, -1);
+    return done(null);
+  });
+}
+
+async function mayDelete(
+  db: Kysely<Database>,
+  viewerId: number,
+  comment: { thread_id: number; thread_type: number; author_id: number },
+): Promise<boolean> {
+  if (comment.author_id === viewerId) return true;
+  if (comment.thread_type === THREAD.board) return comment.thread_id === viewerId;
+  if (comment.thread_type === THREAD.work) {
+    const work = await db
+      .selectFrom('works')
+      .select('owner_id')
+      .where('id', '=', comment.thread_id)
+      .executeTakeFirst();
+    return work?.owner_id === viewerId;
+  }
+  return false;
+}

@@ -1,0 +1,448 @@
+import { sql, type Kysely, type SqlBool } from 'kysely';
+import type { Dialect } from '../db/migrations/0001_schema.js';
+import type { Database } from '../db/types.js';
+import { leaveNotice, NOTICE, TARGET } from './notices.js';
+import { done, NOT_FOUND, refuse, UNCHANGED, type Outcome } from './outcome.js';
+import { fetchPage } from './paging.js';
+import { pictureUrl } from './pictures.js';
+
+/** The post record of the feeds and of the post screens. */
+export interface PostRecord {
+  upId: number;
+  upType: number;
+  upContent: string;
+  /** JSON text of full picture addresses */
+  upResources: string;
+  upWorksName: string;
+  upWorkUid: string;
+  upLikeNum: number;
+  upCommentNum: number;
+  like: boolean;
+  followed: boolean;
+  ubInfoId: number;
+  uName: string;
+  uImage: string;
+  uUuid: string;
+  upCreateTime: number;
+}
+
+export const ARTICLE = 4;
+
+export interface PostRow {
+  id: number;
+  type: number;
+  content: string;
+  resources: string;
+  title: string;
+  like_count: number;
+  comment_count: number;
+  created_at: number;
+  author_id: number;
+  author_name: string;
+  author_image: string;
+  author_uuid: string;
+  work_uid: string | null;
+  // 0/1 on SQLite, a boolean on PostgreSQL
+  liked: number | boolean;
+  follows_author: number | boolean;
+}
+
+/** A JSON list of stored paths as a JSON list of full addresses; damaged text reads as none. */
+export function pictureList(imgHost: string, stored: string): string {
+  let paths: unknown;
+  try {
+    paths = JSON.parse(stored);
+  } catch {
+    paths = [];
+  }
+  const list = Array.isArray(paths)
+    ? paths.filter((p): p is string => typeof p === 'string' && p !== '')
+    : [];
+  return JSON.stringify(list.map((p) => pictureUrl(imgHost, p)));
+}
+
+export function toPostRecord(row: PostRow, imgHost: string): PostRecord {
+  return {
+    upId: row.id,
+    upType: row.type,
+    upContent: row.content,
+    upResources: pictureList(imgHost, row.resources),
+    upWorksName: row.title,
+    upWorkUid: row.work_uid ?? '',
+    upLikeNum: row.like_count,
+    upCommentNum: row.comment_count,
+    like: Boolean(row.liked),
+    followed: Boolean(row.follows_author),
+    ubInfoId: row.author_id,
+    uName: row.author_name,
+    uImage: pictureUrl(imgHost, row.author_image),
+    uUuid: row.author_uuid,
+    upCreateTime: row.created_at,
+  };
+}
+
+/**
+ * The rows of the given posts in the given order, with the viewer's like and
+ * follow. Both flags are primary-key probes per post, so a page costs the same
+ * however many likes and follows exist.
+ */
+export async function postRows(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  ids: readonly number[],
+): Promise<PostRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('posts as p')
+    .innerJoin('members as m', 'm.id', 'p.author_id')
+    .leftJoin('works as w', 'w.id', 'p.work_id')
+    .select((eb) => [
+      'p.id',
+      'p.type',
+      'p.content',
+      'p.resources',
+      'p.title',
+      'p.like_count',
+      'p.comment_count',
+      'p.created_at',
+      'p.author_id',
+      'm.name as author_name',
+      'm.image as author_image',
+      'm.uuid as author_uuid',
+      'w.uid as work_uid',
+      viewerId === null
+        ? eb.lit(0).as('liked')
+        : eb
+            .exists(
+              eb
+                .selectFrom('post_likes as l')
+                .select(eb.lit(1).as('one'))
+                .whereRef('l.post_id', '=', 'p.id')
+                .where('l.member_id', '=', viewerId),
+            )
+            .as('liked'),
+      viewerId === null
+        ? eb.lit(0).as('follows_author')
+        : eb
+            .exists(
+              eb
+                .selectFrom('follows as f')
+                .select(eb.lit(1).as('one'))
+                .where('f.follower_id', '=', viewerId)
+                .whereRef('f.followed_id', '=', 'p.author_id'),
+            )
+            .as('follows_author'),
+    ])
+    .where('p.id', 'in', [...ids])
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+export async function postRecords(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  ids: readonly number[],
+  imgHost: string,
+): Promise<PostRecord[]> {
+  return (await postRows(db, viewerId, ids)).map((r) => toPostRecord(r, imgHost));
+}
+
+type PostKey = readonly [number, number];
+interface KeyRow {
+  id: number;
+  created_at: number;
+}
+const keyOf = (r: KeyRow): PostKey => [r.created_at, r.id] as const;
+
+/** The author is none the viewer blocked: one primary-key probe per row. */
+const notBlockedBy = (viewerId: number, author: 'p.author_id' | 'f.followed_id') =>
+  sql<SqlBool>`not exists (
+    select 1 from blocks b where b.blocker_id = ${viewerId} and b.blocked_id = ${sql.ref(author)}
+  )`;
+
+export interface FeedRequest {
+  viewerId: number | null;
+  scrollId: string;
+  pageNum: number;
+  pageSize: number;
+  imgHost: string;
+}
+
+/**
+ * Everybody's posts, newest first, without the authors the viewer has
+ * blocked. The walk goes down the (created_at, id) index from the last key
+ * served, so a page costs the same at any depth and a post published while
+ * someone scrolls cannot shift what comes next.
+ */
+export async function recommendedPosts(
+  db: Kysely<Database>,
+  args: FeedRequest,
+): Promise<PostRecord[]> {
+  const { viewerId } = args;
+  const keys = await fetchPage(
+    db,
+    {
+      scrollId: args.scrollId,
+      list: 'recommendPost',
+      pageNum: args.pageNum,
+      pageSize: args.pageSize,
+    },
+    {
+      fetch: (after: PostKey | null, skip, limit) => {
+        let q = db.selectFrom('posts as p').select(['p.id', 'p.created_at']);
+        if (after !== null) {
+          q = q.where((eb) =>
+            eb(eb.refTuple('p.created_at', 'p.id'), '<', eb.tuple(after[0], after[1])),
+          );
+        }
+        if (viewerId !== null) {
+          q = q.where(notBlockedBy(viewerId, 'p.author_id'));
+        }
+        return q
+          .orderBy('p.created_at', 'desc')
+          .orderBy('p.id', 'desc')
+          .limit(limit)
+          .offset(skip)
+          .execute();
+      },
+      keyOf,
+    },
+  );
+  return postRecords(
+    db,
+    viewerId,
+    keys.map((k) => k.id),
+    args.imgHost,
+  );
+}
+
+// the exact total stops here: the app never shows it, and counting further
+// would cost a read of every post of everyone followed
+export const FOLLOW_TOTAL_CAP = 1_000;
+
+export interface FollowFeedPage {
+  list: PostRecord[];
+  total: number;
+}
+
+/**
+ * The keys of the next posts by the members the viewer follows, newest first.
+ *
+ * Walking the global (created_at, id) index would read every post of the
+ * people not followed; reading all posts of the people followed and sorting
+ * them would grow with their history. Both forms below instead merge the
+ * followed members' own (author_id, created_at, id) index ranges from the
+ * cursor on, so a page costs a few index probes per followed member plus one
+ * per post served, at any depth and with any number of posts.
+ */
+function followedPostKeys(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  viewerId: number,
+  after: PostKey | null,
+  skip: number,
+  limit: number,
+): Promise<KeyRow[]> {
+  const take = skip + limit;
+  const followed = db
+    .selectFrom('follows as f')
+    .where('f.follower_id', '=', viewerId)
+    .where(notBlockedBy(viewerId, 'f.followed_id'));
+
+  // PostgreSQL: each member's next `take` keys through LATERAL, merged by one small sort
+  if (dialect === 'postgres') {
+    return followed
+      .innerJoinLateral(
+        (eb) => {
+          let q = eb
+            .selectFrom('posts as p')
+            .select(['p.id', 'p.created_at'])
+            .whereRef('p.author_id', '=', 'f.followed_id');
+          if (after !== null) {
+            q = q.where((e) =>
+              e(e.refTuple('p.created_at', 'p.id'), '<', e.tuple(after[0], after[1])),
+            );
+          }
+          return q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(take).as('fp');
+        },
+        (join) => join.onTrue(),
+      )
+      .select(['fp.id', 'fp.created_at'])
+      .orderBy('fp.created_at', 'desc')
+      .orderBy('fp.id', 'desc')
+      .limit(limit)
+      .offset(skip)
+      .execute();
+  }
+
+  // SQLite has no LATERAL; its recursive queries take an ORDER BY that turns
+  // the queue into a priority queue, which merges the per-member ranges: each
+  // step takes the newest key left and asks only that member's index for the
+  // member's next one.
+  const afterCursor =
+    after === null ? sql`` : sql`and (p2.created_at, p2.id) < (${after[0]}, ${after[1]})`;
+  return sql<KeyRow>`
+    with recursive merged(author_id, created_at, id) as (
+      select f.followed_id as author_id, p.created_at as created_at, p.id as id
+      from follows f
+      join posts p on p.id = (
+        select p2.id from posts p2
+        where p2.author_id = f.followed_id ${afterCursor}
+        order by p2.created_at desc, p2.id desc
+        limit 1
+      )
+      where f.follower_id = ${viewerId} and ${notBlockedBy(viewerId, 'f.followed_id')}
+      union all
+      select m.author_id, p.created_at as created_at, p.id as id
+      from merged m
+      join posts p on p.id = (
+        select p2.id from posts p2
+        where p2.author_id = m.author_id and (p2.created_at, p2.id) < (m.created_at, m.id)
+        order by p2.created_at desc, p2.id desc
+        limit 1
+      )
+      order by created_at desc, id desc
+      limit ${take}
+    )
+    select id, created_at from merged
+    order by created_at desc, id desc
+    limit ${limit} offset ${skip}
+  `
+    .execute(db)
+    .then((r) => r.rows);
+}
+
+/** How many posts the followed feed holds, counted up to FOLLOW_TOTAL_CAP. */
+async function followedPostTotal(db: Kysely<Database>, viewerId: number): Promise<number> {
+  const row = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('follows as f')
+        .innerJoin('posts as p', 'p.author_id', 'f.followed_id')
+        .select(eb.lit(1).as('one'))
+        .where('f.follower_id', '=', viewerId)
+        .where(notBlockedBy(viewerId, 'f.followed_id'))
+        .limit(FOLLOW_TOTAL_CAP)
+        .as('c'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The posts of the members the viewer follows, newest first, with their total. */
+export async function followedPosts(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  args: FeedRequest & { viewerId: number },
+): Promise<FollowFeedPage> {
+  const { viewerId } = args;
+  const keys = await fetchPage(
+    db,
+    {
+      scrollId: args.scrollId,
+      list: 'followPost',
+      pageNum: args.pageNum,
+      pageSize: args.pageSize,
+    },
+    {
+      fetch: (after: PostKey | null, skip, limit) =>
+        followedPostKeys(db, dialect, viewerId, after, skip, limit),
+      keyOf,
+    },
+  );
+  const [list, total] = await Promise.all([
+    postRecords(
+      db,
+      viewerId,
+      keys.map((k) => k.id),
+      args.imgHost,
+    ),
+    followedPostTotal(db, viewerId),
+  ]);
+  return { list, total };
+}
+
+async function memberName(db: Kysely<Database>, memberId: number): Promise<string> {
+  const row = await db
+    .selectFrom('members')
+    .select('name')
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return row?.name ?? '';
+}
+
+/**
+ * A like row and the post's counter change together in one transaction, and
+ * only when the row really came or went, so the counter stays equal to the
+ * rows however often the same like is sent.
+ */
+export async function likePost(
+  db: Kysely<Database>,
+  viewerId: number,
+  postId: number,
+  now = Date.now(),
+): Promise<Outcome<null>> {
+  return db.transaction().execute(async (trx) => {
+    const post = await trx
+      .selectFrom('posts')
+      .select(['id', 'author_id', 'type', 'title'])
+      .where('id', '=', postId)
+      .executeTakeFirst();
+    if (post === undefined) return refuse(NOT_FOUND, '动态不存在');
+    const added = await trx
+      .insertInto('post_likes')
+      .values({ post_id: postId, member_id: viewerId, created_at: now })
+      .onConflict((oc) => oc.columns(['post_id', 'member_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return refuse(UNCHANGED, '已经赞过了');
+    await trx
+      .updateTable('posts')
+      .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
+      .where('id', '=', postId)
+      .execute();
+    const name = await memberName(trx, viewerId);
+    const article = post.type === ARTICLE;
+    await leaveNotice(
+      trx,
+      {
+        memberId: post.author_id,
+        type: NOTICE.postLike,
+        targetKind: article ? TARGET.article : TARGET.post,
+        targetKey: String(post.id),
+        message: article ? `${name}赞了你的文章《${post.title}》` : `${name}赞了你的动态`,
+        senderId: viewerId,
+      },
+      now,
+    );
+    return done(null);
+  });
+}
+
+export async function unlikePost(
+  db: Kysely<Database>,
+  viewerId: number,
+  postId: number,
+): Promise<Outcome<null>> {
+  return db.transaction().execute(async (trx) => {
+    const post = await trx
+      .selectFrom('posts')
+      .select('id')
+      .where('id', '=', postId)
+      .executeTakeFirst();
+    if (post === undefined) return refuse(NOT_FOUND, '动态不存在');
+    const removed = await trx
+      .deleteFrom('post_likes')
+      .where('post_id', '=', postId)
+      .where('member_id', '=', viewerId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) return refuse(UNCHANGED, '还没有赞过');
+    await trx
+      .updateTable('posts')
+      .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
+      .where('id', '=', postId)
+      .execute();
+    return done(null);
+  });
+}

@@ -1,0 +1,198 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { isValidKey } from '../storage/keys.js';
+import { NAME_MAX } from './accounts.js';
+
+/*
+ * The profile form. Texts are trimmed and counted in characters as the app's
+ * inputs count them; the region is up to three names, stored and given back
+ * joined by commas; the birthday arrives as "YYYY-MM-DD 00:00:00" (or with
+ * one-digit month and day, as a date picker gives them) and is kept as
+ * "YYYY-MM-DD".
+ */
+
+export const POSITION_MAX = 16;
+export const SIGNATURE_MAX = 300;
+export const INTERESTS_MAX = 3;
+const REGION_PART_MAX = 20;
+const FIRST_BIRTH_YEAR = 1850;
+
+export interface ProfileForm {
+  uImage: string;
+  uName: string;
+  uPosition: string;
+  uLocation: readonly string[];
+  uGender: string;
+  uBirthdayStr: string;
+  uSignature: string;
+  acIdList: readonly string[];
+}
+
+export interface ProfileFields {
+  /** stored path, or null to keep the picture */
+  image: string | null;
+  name: string;
+  position: string;
+  location: string;
+  gender: number | null;
+  birthday: string | null;
+  signature: string;
+  categories: number[];
+}
+
+export type ProfileCheck = { ok: true; fields: ProfileFields } | { ok: false; msg: string };
+
+const length = (s: string) => Array.from(s).length;
+
+/** "YYYY-MM-DD" of a birthday text, '' for none, null when it is no past date. */
+export function birthdayOf(text: string, today: Date): string | null | '' {
+  const value = text.trim();
+  if (value === '') return '';
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: 00:00:00)?$/.exec(value);
+  if (m === null) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  const real =
+    date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  if (!real || y < FIRST_BIRTH_YEAR || date.getTime() > today.getTime()) return null;
+  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** Checks the form without the database; the picture and the categories are checked after. */
+export function checkProfile(form: ProfileForm, today: Date): ProfileCheck {
+  const name = form.uName.trim();
+  if (name === '') return { ok: false, msg: '请填写姓名' };
+  if (length(name) > NAME_MAX) return { ok: false, msg: `姓名不能超过${NAME_MAX}个字` };
+  const position = form.uPosition.trim();
+  if (length(position) > POSITION_MAX) {
+    return { ok: false, msg: `头衔不能超过${POSITION_MAX}个字` };
+  }
+  const signature = form.uSignature.trim();
+  if (length(signature) > SIGNATURE_MAX) {
+    return { ok: false, msg: `个人简介不能超过${SIGNATURE_MAX}个字` };
+  }
+
+  // one text with commas or a list of names: both mean the same region
+  const parts = form.uLocation
+    .flatMap((p) => p.split(','))
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  if (parts.length > 3 || parts.some((p) => length(p) > REGION_PART_MAX)) {
+    return { ok: false, msg: '籍贯格式不正确' };
+  }
+
+  const genderText = form.uGender.trim();
+  if (!['', '1', '2'].includes(genderText)) return { ok: false, msg: '性别不正确' };
+
+  const birthday = birthdayOf(form.uBirthdayStr, today);
+  if (birthday === null) return { ok: false, msg: '生日格式不正确' };
+
+  const ids = form.acIdList.map((v) => v.trim()).filter((v) => v !== '');
+  if (ids.some((v) => !/^[1-9]\d{0,15}$/.test(v) || !Number.isSafeInteger(Number(v)))) {
+    return { ok: false, msg: '兴趣分类不存在' };
+  }
+  const categories = [...new Set(ids.map(Number))];
+  if (categories.length > INTERESTS_MAX) {
+    return { ok: false, msg: `最多选择${INTERESTS_MAX}个兴趣` };
+  }
+
+  const image = form.uImage.trim();
+  return {
+    ok: true,
+    fields: {
+      image: image === '' ? null : image,
+      name,
+      position,
+      location: parts.join(','),
+      gender: genderText === '' ? null : Number(genderText),
+      birthday: birthday === '' ? null : birthday,
+      signature,
+      categories,
+    },
+  };
+}
+
+/**
+ * The stored path a picture parameter names: the app sends "/" + key, a
+ * full address under IMG_HOST is taken too. Null unless it is the member's
+ * current picture or a stored object that nobody else uploaded.
+ */
+export async function pictureKeyOf(
+  db: Kysely<Database>,
+  input: { value: string; imgHost: string; memberId: number; current: string },
+): Promise<string | null> {
+  const host = input.imgHost.replace(/\/+$/, '');
+  let key = input.value.startsWith(host + '/') ? input.value.slice(host.length) : input.value;
+  key = key.replace(/^\/+/, '').split('?', 1)[0] ?? '';
+  if (key === input.current) return key;
+  if (!isValidKey(key)) return null;
+  const row = await db
+    .selectFrom('stored_objects')
+    .select('uploader_id')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  return row.uploader_id === null || row.uploader_id === input.memberId ? key : null;
+}
+
+export async function categoriesExist(
+  db: Kysely<Database>,
+  ids: readonly number[],
+): Promise<boolean> {
+  if (ids.length === 0) return true;
+  const rows = await db.selectFrom('art_categories').select('id').where('id', 'in', ids).execute();
+  return rows.length === ids.length;
+}
+
+/**
+ * Writes the profile and the interests in one transaction. With `activate`,
+ * only a member still pending is changed (and made active); false when that
+ * member is no longer pending.
+ */
+export async function saveProfile(
+  db: Kysely<Database>,
+  input: {
+    memberId: number;
+    fields: ProfileFields;
+    image: string | null;
+    activate: boolean;
+    now: number;
+  },
+): Promise<boolean> {
+  const { memberId, fields, now } = input;
+  return db.transaction().execute(async (trx) => {
+    let update = trx
+      .updateTable('members')
+      .set({
+        name: fields.name,
+        position: fields.position,
+        location: fields.location,
+        gender: fields.gender,
+        birthday: fields.birthday,
+        signature: fields.signature,
+        ...(input.image !== null ? { image: input.image } : {}),
+        ...(input.activate ? { status: 'active' as const } : {}),
+        updated_at: now,
+      })
+      .where('id', '=', memberId);
+    update = input.activate
+      ? update.where('status', '=', 'pending')
+      : update.where('status', '=', 'active');
+    const changed = await update.executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return false;
+    await trx.deleteFrom('member_interests').where('member_id', '=', memberId).execute();
+    if (fields.categories.length > 0) {
+      await trx
+        .insertInto('member_interests')
+        .values(
+          fields.categories.map((category_id, position) => ({
+            member_id: memberId,
+            category_id,
+            position,
+          })),
+        )
+        .execute();
+    }
+    return true;
+  });
+}

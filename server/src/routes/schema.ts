@@ -17,6 +17,12 @@ export const PageSize = (max = 50) => Type.Integer({ minimum: 1, maximum: max })
 
 export const Text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
 
+/**
+ * The app's idea of who is signed in ("" for a visitor): checked for shape
+ * and otherwise ignored, since the viewer is the session's member.
+ */
+export const UserIdHint = () => Type.Optional(Type.Union([Type.Literal(''), Id()]));
+
 /** Parameters of a route: only the named ones are accepted. */
 export const Params = <T extends Record<string, TSchema>>(properties: T) =>
   Type.Object(properties, { additionalProperties: false });

@@ -13,6 +13,7 @@ import type {
   Work,
   WorkTable,
 } from '../db/types.js';
+import { sanitizeArticleBody } from '../services/richText.js';
 import {
   paintingSvg,
   renderSvg,
@@ -168,6 +169,7 @@ export async function makePost(db: Db, input: PostInput): Promise<Post> {
     id,
     type,
   };
+  if (over.body_html !== undefined) row.body_html = await sanitizeArticleBody(over.body_html);
   await db.insertInto('posts').values(row).execute();
   return row;
 }

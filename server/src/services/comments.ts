@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { excerpt, leaveNotice, NOTICE, TARGET } from './notices.js';
 import { done, FORBIDDEN, INVALID, NOT_FOUND, refuse, type Outcome } from './outcome.js';
+import { fetchPage } from './paging.js';
+import { pictureUrl } from './pictures.js';
 import { ARTICLE } from './posts.js';
 
 /** What a comment is on: 0 a post or article, 1 a work, 2 a member's board. */
@@ -75,14 +77,21 @@ async function findThread(
   return { type, id, ownerId: id, targetKind: null, targetKey: '', what: '留言板' };
 }
 
-async function changeCommentCount(db: Kysely<Database>, thread: number, id: number, by: 1 | -1) {
+/** Moves a post's or work's counter; false when its row is gone. Boards keep no counter. */
+async function changeCommentCount(
+  db: Kysely<Database>,
+  thread: number,
+  id: number,
+  by: 1 | -1,
+): Promise<boolean> {
   const table = thread === THREAD.post ? 'posts' : thread === THREAD.work ? 'works' : null;
-  if (table === null) return;
-  await db
+  if (table === null) return true;
+  const changed = await db
     .updateTable(table)
     .set((eb) => ({ comment_count: eb('comment_count', '+', by) }))
     .where('id', '=', id)
-    .execute();
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) > 0;
 }
 
 export interface NewComment {
@@ -140,6 +149,11 @@ export async function writeComment(
       answered = found;
     }
 
+    // the counter first: its row lock orders this comment with a delete of
+    // the post or work, which then either waits for it or has already gone
+    if (!(await changeCommentCount(trx, thread.type, thread.id, 1))) {
+      return refuse(NOT_FOUND, '评论对象不存在');
+    }
     const row = await trx
       .insertInto('comments')
       .values({
@@ -152,7 +166,6 @@ export async function writeComment(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await changeCommentCount(trx, thread.type, thread.id, 1);
 
     const writer = await trx
       .selectFrom('members')
@@ -247,4 +260,139 @@ async function mayDelete(
     return work?.owner_id === viewerId;
   }
   return false;
+}
+
+/** A comment as the thread pages carry it; picture fields are full addresses. */
+export interface CommentRecord {
+  ucId: number;
+  ucUserId: number;
+  uName: string;
+  uImage: string;
+  uUuid: string;
+  ucContent: string;
+  ucCreateTime: number;
+  /** the member answered; empty when the comment answers nobody */
+  ucReplyTo: number | '';
+  replyName: string;
+  replyUUID: string;
+}
+
+export interface CommentPage {
+  list: CommentRecord[];
+  total: number;
+}
+
+// a board's total is counted on the thread index up to here: the title stays
+// exact for any board people really write, and no page reads a whole board
+export const BOARD_TOTAL_CAP = 10_000;
+
+/**
+ * The thread's comment total, or null when the id names no thread. Posts and
+ * works keep a counter; a board is counted.
+ */
+async function threadTotal(db: Kysely<Database>, id: number): Promise<number | null> {
+  const named = await db
+    .selectFrom('object_ids as o')
+    .leftJoin('posts as p', 'p.id', 'o.id')
+    .leftJoin('works as w', 'w.id', 'o.id')
+    .leftJoin('members as m', 'm.id', 'o.id')
+    .select([
+      'o.kind',
+      'p.comment_count as post_count',
+      'w.comment_count as work_count',
+      'm.id as member_id',
+    ])
+    .where('o.id', '=', id)
+    .executeTakeFirst();
+  if (named === undefined) return null;
+  if (named.kind === 'post') return named.post_count;
+  if (named.kind === 'work') return named.work_count;
+  if (named.member_id === null) return null;
+  const counted = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('comments')
+        .select(eb.lit(1).as('one'))
+        .where('thread_id', '=', id)
+        .limit(BOARD_TOTAL_CAP)
+        .as('c'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(counted.n);
+}
+
+type CommentKey = readonly [number, number];
+
+/**
+ * One page of a thread, newest first, named by its id alone: posts, works and
+ * members share one id sequence, so `thread_id` names one thread and the walk
+ * goes down the (thread_id, created_at, id) index from the last key served.
+ * An id that names no thread (or a deleted post) reads as an empty thread.
+ */
+export async function threadComments(
+  db: Kysely<Database>,
+  args: { threadId: number; scrollId: string; pageNum: number; pageSize: number; imgHost: string },
+): Promise<CommentPage> {
+  const { threadId } = args;
+  const total = await threadTotal(db, threadId);
+  if (total === null) return { list: [], total: 0 };
+  const rows = await fetchPage(
+    db,
+    {
+      scrollId: args.scrollId,
+      list: 'threadComments',
+      filter: { thread: threadId },
+      pageNum: args.pageNum,
+      pageSize: args.pageSize,
+    },
+    {
+      fetch: (after: CommentKey | null, skip, limit) => {
+        let q = db
+          .selectFrom('comments as c')
+          .innerJoin('members as a', 'a.id', 'c.author_id')
+          .leftJoin('members as r', 'r.id', 'c.reply_to_id')
+          .select([
+            'c.id',
+            'c.author_id',
+            'c.content',
+            'c.created_at',
+            'c.reply_to_id',
+            'a.name as author_name',
+            'a.image as author_image',
+            'a.uuid as author_uuid',
+            'r.name as reply_name',
+            'r.uuid as reply_uuid',
+          ])
+          .where('c.thread_id', '=', threadId);
+        if (after !== null) {
+          q = q.where((eb) =>
+            eb(eb.refTuple('c.created_at', 'c.id'), '<', eb.tuple(after[0], after[1])),
+          );
+        }
+        return q
+          .orderBy('c.created_at', 'desc')
+          .orderBy('c.id', 'desc')
+          .limit(limit)
+          .offset(skip)
+          .execute();
+      },
+      keyOf: (row) => [row.created_at, Number(row.id)] as const,
+    },
+  );
+  return {
+    list: rows.map((r) => ({
+      ucId: Number(r.id),
+      ucUserId: r.author_id,
+      uName: r.author_name,
+      uImage: pictureUrl(args.imgHost, r.author_image),
+      uUuid: r.author_uuid,
+      ucContent: r.content,
+      ucCreateTime: r.created_at,
+      ucReplyTo: r.reply_to_id ?? '',
+      replyName: r.reply_name ?? '',
+      replyUUID: r.reply_uuid ?? '',
+    })),
+    total,
+  };
 }

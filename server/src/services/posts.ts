@@ -1,10 +1,12 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Dialect } from '../db/migrations/0001_schema.js';
 import type { Database } from '../db/types.js';
+import { followRelations, type FollowRelation } from './members.js';
 import { leaveNotice, NOTICE, TARGET } from './notices.js';
-import { done, NOT_FOUND, refuse, UNCHANGED, type Outcome } from './outcome.js';
+import { done, FORBIDDEN, NOT_FOUND, refuse, UNCHANGED, type Outcome } from './outcome.js';
 import { fetchPage } from './paging.js';
 import { pictureUrl } from './pictures.js';
+import { articleBodyForDisplay } from './richText.js';
 
 /** The post record of the feeds and of the post screens. */
 export interface PostRecord {
@@ -27,6 +29,8 @@ export interface PostRecord {
 }
 
 export const ARTICLE = 4;
+// the thread type of a post's comments (THREAD.post of the comment service)
+const POST_THREAD = 0;
 
 export interface PostRow {
   id: number;
@@ -442,6 +446,104 @@ export async function unlikePost(
       .updateTable('posts')
       .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
       .where('id', '=', postId)
+      .execute();
+    return done(null);
+  });
+}
+
+/** A post as its details screens carry it: the author by `upUserId` and the viewer's relation. */
+export interface PostDetail extends PostRecord {
+  upUserId: number;
+  isEachFollow: FollowRelation;
+}
+
+/** An article with its body, picture addresses joined to IMG_HOST. */
+export interface ArticleDetail extends PostDetail {
+  contentValue: string;
+}
+
+async function detailOf(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  postId: number,
+  imgHost: string,
+): Promise<PostDetail | null> {
+  const [row] = await postRows(db, viewerId, [postId]);
+  if (row === undefined) return null;
+  const relations = await followRelations(db, viewerId, [row.author_id]);
+  return {
+    ...toPostRecord(row, imgHost),
+    upUserId: row.author_id,
+    isEachFollow: relations.get(row.author_id) ?? 0,
+  };
+}
+
+/** Any kind of post with the viewer's like and relation to the author. */
+export async function postDetail(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  postId: number,
+  imgHost: string,
+): Promise<Outcome<PostDetail>> {
+  const detail = await detailOf(db, viewerId, postId, imgHost);
+  return detail === null ? refuse(NOT_FOUND, '动态不存在') : done(detail);
+}
+
+/** An article (kind 4) with its body; other kinds are not articles. */
+export async function articleDetail(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  postId: number,
+  imgHost: string,
+): Promise<Outcome<ArticleDetail>> {
+  const [detail, body] = await Promise.all([
+    detailOf(db, viewerId, postId, imgHost),
+    db
+      .selectFrom('posts')
+      .select('body_html')
+      .where('id', '=', postId)
+      .where('type', '=', ARTICLE)
+      .executeTakeFirst(),
+  ]);
+  if (detail === null || body === undefined) return refuse(NOT_FOUND, '文章不存在');
+  return done({ ...detail, contentValue: articleBodyForDisplay(body.body_html, imgHost) });
+}
+
+/**
+ * Deletes a post for its author with its likes and its comment thread.
+ * Comments name their thread through the shared id sequence, not the post
+ * row, so they are deleted here; likes go with the row (on delete cascade).
+ * Notices about the post stay: they are the recipients' history, and one
+ * that leads to a deleted post opens a details screen that stays empty.
+ *
+ * The post row goes first: a comment written meanwhile raises the post's
+ * counter before its row is stored (see writeComment), so it either waits
+ * for this delete and is then refused, or is stored before the thread is
+ * cleared and goes with it.
+ */
+export async function deletePost(
+  db: Kysely<Database>,
+  viewerId: number,
+  postId: number,
+): Promise<Outcome<null>> {
+  return db.transaction().execute(async (trx) => {
+    const post = await trx
+      .selectFrom('posts')
+      .select('author_id')
+      .where('id', '=', postId)
+      .executeTakeFirst();
+    if (post === undefined) return refuse(NOT_FOUND, '动态不存在');
+    if (post.author_id !== viewerId) return refuse(FORBIDDEN, '只能删除自己的动态');
+    const removed = await trx
+      .deleteFrom('posts')
+      .where('id', '=', postId)
+      .where('author_id', '=', viewerId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) return refuse(NOT_FOUND, '动态不存在');
+    await trx
+      .deleteFrom('comments')
+      .where('thread_id', '=', postId)
+      .where('thread_type', '=', POST_THREAD)
       .execute();
     return done(null);
   });

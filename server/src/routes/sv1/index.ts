@@ -1,6 +1,7 @@
 import type { DefinedRoute, RouteInfo } from '../table.js';
 import { feedbackRoutes } from './feedback.js';
 import { fileManageRoutes } from './fileManage.js';
+import { indexPageRoutes } from './indexPage.js';
 import { launchRoutes } from './launch.js';
 import { loginRoutes } from './login.js';
 import { memberRoutes } from './member.js';
@@ -8,6 +9,7 @@ import { myRoutes } from './my.js';
 import { sendMsgRoutes } from './sendMsg.js';
 import { userPostRoutes } from './userPost.js';
 import { worksRoutes } from './works.js';
+import { worksDetailRoutes } from './worksDetail.js';
 
 /** Every /sv1/ route of the server, in one table. */
 export const sv1Routes: readonly DefinedRoute[] = [
@@ -20,6 +22,8 @@ export const sv1Routes: readonly DefinedRoute[] = [
   ...feedbackRoutes,
   ...userPostRoutes,
   ...worksRoutes,
+  ...worksDetailRoutes,
+  ...indexPageRoutes,
 ];
 
 /** Method, path, rights and parameter schemas of every /sv1/ route. */

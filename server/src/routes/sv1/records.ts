@@ -59,6 +59,33 @@ export const PostRecordSchema = Type.Object({
   upCreateTime: Type.Integer(),
 });
 
+/** A post on its details screen: the author as `upUserId` and the viewer's relation. */
+export const PostDetailSchema = Type.Object({
+  ...PostRecordSchema.properties,
+  upUserId: Type.Integer(),
+  isEachFollow: Type.Integer(),
+});
+
+/** An article on its details screen, with the body as markup. */
+export const ArticleDetailSchema = Type.Object({
+  ...PostDetailSchema.properties,
+  contentValue: Type.String(),
+});
+
+/** A comment of a thread page; `ucReplyTo` is empty when it answers nobody. */
+export const CommentRecordSchema = Type.Object({
+  ucId: Type.Integer(),
+  ucUserId: Type.Integer(),
+  uName: Type.String(),
+  uImage: Type.String(),
+  uUuid: Type.String(),
+  ucContent: Type.String(),
+  ucCreateTime: Type.Integer(),
+  ucReplyTo: Type.Union([Type.Integer(), Type.Literal('')]),
+  replyName: Type.String(),
+  replyUUID: Type.String(),
+});
+
 /** The answer to a new comment. */
 export const CommentAnswerSchema = Type.Object({
   ucId: Type.Integer(),

@@ -3,16 +3,18 @@ import { ok } from '../../plugins/envelope.js';
 import { scrollIdentity } from '../../plugins/session.js';
 import { COMMENT_MAX_LENGTH, deleteComment, writeComment } from '../../services/comments.js';
 import { blockMember, followMember, unfollowMember } from '../../services/follows.js';
-import { followedPosts, likePost, recommendedPosts, unlikePost } from '../../services/posts.js';
+import {
+  deletePost,
+  followedPosts,
+  likePost,
+  recommendedPosts,
+  unlikePost,
+} from '../../services/posts.js';
 import { fileReport } from '../../services/reports.js';
-import { Id, PageNum, PageSize, Params, Text } from '../schema.js';
+import { Id, PageNum, PageSize, Params, Text, UserIdHint } from '../schema.js';
 import { defineRoute } from '../table.js';
 import { answer } from './answer.js';
 import { CommentAnswerSchema, PagedOf, PostRecordSchema } from './records.js';
-
-// The app sends its idea of who is signed in ("" for a visitor); it is
-// checked for shape and otherwise ignored: the viewer is the session's member.
-const UserIdHint = () => Type.Optional(Type.Union([Type.Literal(''), Id()]));
 
 const REPORT_REASON_LIMIT = 500;
 
@@ -83,6 +85,17 @@ export const userPostRoutes = [
     data: Type.Null(),
     async handler({ body, memberId, deps }) {
       return answer(await unlikePost(deps.db, memberId, body.postId));
+    },
+  }),
+
+  defineRoute({
+    method: 'POST',
+    url: '/sv1/userPost/del',
+    member: true,
+    body: Params({ postId: Id() }),
+    data: Type.Null(),
+    async handler({ body, memberId, deps }) {
+      return answer(await deletePost(deps.db, memberId, body.postId));
     },
   }),
 

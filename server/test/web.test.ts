@@ -184,6 +184,7 @@ describe('the app and the halls', () => {
       'connect-src',
       "frame-src 'self' https://halls.example.com",
       "style-src 'self' 'unsafe-inline'",
+      "font-src 'self' data:",
       "script-src 'self'",
     ]) {
       expect(csp).toContain(part);

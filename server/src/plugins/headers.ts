@@ -14,6 +14,8 @@ export function pagePolicy(settings: Settings): string {
     `connect-src 'self' ${api} ${img}`,
     `frame-src 'self' ${web}`,
     "style-src 'self' 'unsafe-inline'",
+    // Vant's icon font is bundled into its stylesheet as a data: address
+    "font-src 'self' data:",
     "script-src 'self'",
     "form-action 'self'",
   ].join('; ');

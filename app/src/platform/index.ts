@@ -1,9 +1,13 @@
 import type { AppConfig } from '@/config';
 import type { HttpClient } from './http';
+import type { ImageFacility } from './imagePicker';
+import type { KeyboardFacility } from './keyboard';
 import type { LoadingIndicator } from './loading';
 import type { PageStack } from './pageStack';
+import type { RichTextFacility } from './richText';
 import type { KeyValueStorage } from './storage';
 import type { ToastFacility } from './toast';
+import type { WechatAuth } from './wechat';
 import type { WindowMetrics } from './windowMetrics';
 
 /**
@@ -18,6 +22,14 @@ export interface Platform {
   readonly storage: KeyValueStorage;
   readonly pageStack: PageStack;
   readonly window: WindowMetrics;
+  /** Absent where the platform offers no WeChat authorisation. */
+  readonly wechat?: WechatAuth;
+  /** Camera, album and the bucket's form post; absent where the device offers none. */
+  readonly images?: ImageFacility;
+  /** The soft keyboard's height; absent where there is no soft keyboard. */
+  readonly keyboard?: KeyboardFacility;
+  /** Sanitises server markup; absent, markup is shown as text. */
+  readonly richText?: RichTextFacility;
 }
 
 let active: Platform | null = null;

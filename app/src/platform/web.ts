@@ -1,12 +1,16 @@
 import type { Router } from 'vue-router';
 import { createWebHttp } from './http';
+import { createWebImages } from './imagePicker';
+import { createWebKeyboard } from './keyboard';
 import { createOverlayLoading } from './loading';
 import type { Platform } from './index';
 import { RouterPageStack } from './pageStack/routerPageStack';
 import type { PageRegistry } from './pageStack/types';
+import { createDomPurifyRichText } from './richText';
 import { readWindowSettings } from './settings';
 import { createLocalStorage } from './storage';
 import { createVantToast } from './toast';
+import { createWebWechat } from './wechat';
 import { createWebWindowMetrics } from './windowMetrics';
 
 /** The facilities of a browser (and of the native shell's web view until its adapters exist). */
@@ -19,5 +23,9 @@ export function createWebPlatform(router: Router, registry: PageRegistry): Platf
     storage: createLocalStorage(),
     pageStack: new RouterPageStack(router, registry),
     window: createWebWindowMetrics(),
+    images: createWebImages(),
+    wechat: createWebWechat(),
+    keyboard: createWebKeyboard(),
+    richText: createDomPurifyRichText(),
   };
 }

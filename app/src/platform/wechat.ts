@@ -1,0 +1,256 @@
+import { NETWORK_TIMEOUT } from '@/config';
+import type { HttpClient } from './http';
+import { platform } from './index';
+
+/**
+ * What one authorisation attempt ended in. `leaving`: the web flow is taking the whole page to
+ * WeChat; the code arrives with the page load that comes back (`takeReturned`).
+ */
+export type WechatAuthResult =
+  | { readonly code: string }
+  | { readonly cancelled: true }
+  | { readonly error: string }
+  | { readonly leaving: true };
+
+/** WeChat authorisation login: yields the one-time code that the server exchanges. */
+export interface WechatAuth {
+  /** Whether WeChat authorisation is offered here at all. */
+  isInstalled(): Promise<boolean>;
+  /** An earlier attempt's result is still held. */
+  hasResult(): boolean;
+  /** Forgets a held result, so that the next `authorize` asks WeChat again. */
+  clear(): void;
+  authorize(): Promise<WechatAuthResult>;
+  /** The result that this page load brought back from a web authorisation; given once. */
+  takeReturned(): WechatAuthResult | null;
+}
+
+/** WeChat accepts letters and digits only, at most 128 of them. */
+export function randomState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+// ---------------------------------------------------------------- web
+
+/** Where the server says to send the browser to authorise. */
+export interface WxAuthorizeSettings {
+  readonly appId: string;
+  readonly authorizeUrl: string;
+  readonly scope: string;
+}
+
+/** The parts of the page that the web flow reads and changes. */
+export interface WebWechatDeps {
+  loadSettings(): Promise<WxAuthorizeSettings>;
+  /** The page's current address. */
+  href(): string;
+  /** Leaves the app for `url`. */
+  assign(url: string): void;
+  /** Changes the address bar without a navigation, keeping the history entry's state. */
+  replaceUrl(url: string): void;
+  readonly session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  newState(): string;
+  now(): number;
+}
+
+/** The attempt in flight, kept for the tab's life only: it must survive the trip to WeChat. */
+const PENDING_KEY = 'artvane.wxAuthorize';
+/** WeChat's codes live five minutes; an attempt abandoned longer ago than this is stale. */
+export const PENDING_TTL = 10 * 60_000;
+
+interface PendingAttempt {
+  state: string;
+  at: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The address WeChat sends the browser back to: this page with the screen's hash route, so the
+ * app reloads on the screen that asked. WeChat (and the dev authoriser) put `code` and `state`
+ * into the query before the fragment, where the hash router never looks.
+ */
+export function returnAddress(href: string): string {
+  const url = new URL(href);
+  return `${url.origin}${url.pathname}${url.hash}`;
+}
+
+/** WeChat reads its parameters in this order and needs the `#wechat_redirect` mark. */
+export function authorizeAddress(
+  settings: WxAuthorizeSettings,
+  redirectUri: string,
+  state: string,
+): string {
+  const joiner = settings.authorizeUrl.includes('?') ? '&' : '?';
+  const query = [
+    `appid=${encodeURIComponent(settings.appId)}`,
+    `redirect_uri=${encodeURIComponent(redirectUri)}`,
+    'response_type=code',
+    `scope=${encodeURIComponent(settings.scope)}`,
+    `state=${encodeURIComponent(state)}`,
+  ].join('&');
+  return `${settings.authorizeUrl}${joiner}${query}#wechat_redirect`;
+}
+
+/** Reads our own `/sv1/login/wxAuthorize`; rejects with the server's reason when it refuses. */
+export async function loadAuthorizeSettings(
+  http: HttpClient,
+  apiBase: string,
+): Promise<WxAuthorizeSettings> {
+  const response = await http.request({
+    url: `${apiBase}/sv1/login/wxAuthorize`,
+    method: 'GET',
+    timeout: NETWORK_TIMEOUT,
+  });
+  const body = response.body;
+  const data = isRecord(body) ? body.data : undefined;
+  if (!isRecord(body) || body.status !== 0 || !isRecord(data))
+    throw new Error(
+      `wxAuthorize refused: ${isRecord(body) ? String(body.msg ?? body.status) : 'no envelope'}`,
+    );
+  const { appId, authorizeUrl, scope } = data;
+  if (typeof appId !== 'string' || typeof authorizeUrl !== 'string' || authorizeUrl === '')
+    throw new Error('wxAuthorize answered without appId or authorizeUrl');
+  return { appId, authorizeUrl, scope: typeof scope === 'string' ? scope : 'snsapi_userinfo' };
+}
+
+function readPending(session: WebWechatDeps['session']): PendingAttempt | null {
+  try {
+    const value: unknown = JSON.parse(session.getItem(PENDING_KEY) ?? 'null');
+    if (isRecord(value) && typeof value.state === 'string' && typeof value.at === 'number')
+      return { state: value.state, at: value.at };
+  } catch {
+    // Unreadable: treated as no attempt at all.
+  }
+  return null;
+}
+
+/**
+ * Takes a returning authorisation off the address at once, before any screen opens, so the code
+ * never lingers in the address bar or in the entries the page stack adds. The attempt's record
+ * is removed whatever the outcome: each code and each state count once.
+ */
+function captureReturn(deps: WebWechatDeps): WechatAuthResult | null {
+  const url = new URL(deps.href());
+  const code = url.searchParams.get('code');
+  const state = url.searchParams.get('state');
+  if (code === null && state === null) return null;
+
+  url.searchParams.delete('code');
+  url.searchParams.delete('state');
+  deps.replaceUrl(`${url.pathname}${url.search}${url.hash}`);
+
+  const pending = readPending(deps.session);
+  deps.session.removeItem(PENDING_KEY);
+  if (!pending || pending.state !== state) return { error: 'state does not match an attempt' };
+  if (deps.now() - pending.at > PENDING_TTL) return { error: 'authorisation attempt expired' };
+  // WeChat comes back without a code when the user refused.
+  if (!code) return { cancelled: true };
+  return { code };
+}
+
+function browserDeps(): WebWechatDeps {
+  return {
+    loadSettings: () => loadAuthorizeSettings(platform().http, platform().config.apiBase),
+    href: () => window.location.href,
+    assign: (url) => window.location.assign(url),
+    replaceUrl: (url) => window.history.replaceState(window.history.state, '', url),
+    session: window.sessionStorage,
+    newState: randomState,
+    now: () => Date.now(),
+  };
+}
+
+/** OAuth by full-page redirect to the authorise address that the server names. */
+export function createWebWechat(overrides: Partial<WebWechatDeps> = {}): WechatAuth {
+  const deps: WebWechatDeps = { ...browserDeps(), ...overrides };
+  let held = captureReturn(deps);
+  return {
+    // The redirect flow works in any browser; whether the server offers it shows on authorise.
+    isInstalled: () => Promise.resolve(true),
+    hasResult: () => held !== null,
+    clear() {
+      held = null;
+    },
+    async authorize() {
+      let settings: WxAuthorizeSettings;
+      try {
+        settings = await deps.loadSettings();
+      } catch (error) {
+        return { error: String(error) };
+      }
+      const state = deps.newState();
+      const attempt: PendingAttempt = { state, at: deps.now() };
+      try {
+        deps.session.setItem(PENDING_KEY, JSON.stringify(attempt));
+      } catch {
+        // Without the record the return would be refused; better not to leave at all.
+        return { error: 'session storage unavailable' };
+      }
+      deps.assign(authorizeAddress(settings, returnAddress(deps.href()), state));
+      return { leaving: true };
+    },
+    takeReturned() {
+      const result = held;
+      held = null;
+      return result;
+    },
+  };
+}
+
+// ---------------------------------------------------------------- fake
+
+type FakeOutcome = WechatAuthResult | Error;
+
+/** Answers `authorize` from `outcomes` in order; with none queued it waits for `settle`. */
+export class FakeWechat implements WechatAuth {
+  installed: boolean | Error = true;
+  readonly outcomes: FakeOutcome[] = [];
+  held: WechatAuthResult | null = null;
+  returned: WechatAuthResult | null = null;
+  private waiting: Array<(outcome: FakeOutcome) => void> = [];
+
+  isInstalled(): Promise<boolean> {
+    return this.installed instanceof Error
+      ? Promise.reject(this.installed)
+      : Promise.resolve(this.installed);
+  }
+
+  hasResult(): boolean {
+    return this.held !== null;
+  }
+
+  clear(): void {
+    this.held = null;
+  }
+
+  authorize(): Promise<WechatAuthResult> {
+    // A held result is the answer a real SDK gives without asking WeChat again.
+    if (this.held) return Promise.resolve(this.held);
+    const next = this.outcomes.shift();
+    const outcome = next
+      ? Promise.resolve(next)
+      : new Promise<FakeOutcome>((resolve) => this.waiting.push(resolve));
+    return outcome.then((value) => {
+      if (value instanceof Error) throw value;
+      if ('code' in value) this.held = value;
+      return value;
+    });
+  }
+
+  /** Ends the oldest authorisation that is waiting. */
+  settle(outcome: FakeOutcome): void {
+    const resolve = this.waiting.shift();
+    if (!resolve) throw new Error('no authorisation is waiting');
+    resolve(outcome);
+  }
+
+  takeReturned(): WechatAuthResult | null {
+    const result = this.returned;
+    this.returned = null;
+    return result;
+  }
+}

@@ -1,0 +1,59 @@
+import { registerPlugin } from '@capacitor/core';
+import { randomState, type WechatAuth, type WechatAuthResult } from './wechat';
+
+/*
+ * The native shell's adapter, kept apart so that the web build never loads Capacitor. The
+ * shell registers a plugin named "Wechat" over the WeChat SDK (its app id is the shell's).
+ */
+
+/** The answer of the WeChat SDK's authorisation request, as the shell's plugin hands it over. */
+export interface WechatPluginAuthAnswer {
+  /** 0 success, -2 cancelled by the user, -4 refused by the user; anything else failed. */
+  readonly errCode: number;
+  readonly code?: string;
+  readonly state?: string;
+  readonly errStr?: string;
+}
+
+/** The plugin that the native shell registers as "Wechat". */
+export interface WechatPlugin {
+  isInstalled(): Promise<{ installed: boolean }>;
+  authorize(options: { scope: 'snsapi_userinfo'; state: string }): Promise<WechatPluginAuthAnswer>;
+}
+
+const SDK_CANCELLED = -2;
+const SDK_DENIED = -4;
+
+export function createNativeWechat(
+  plugin: WechatPlugin = registerPlugin<WechatPlugin>('Wechat'),
+  newState: () => string = randomState,
+): WechatAuth {
+  let held: WechatAuthResult | null = null;
+  return {
+    async isInstalled() {
+      return (await plugin.isInstalled()).installed;
+    },
+    hasResult: () => held !== null,
+    clear() {
+      held = null;
+    },
+    async authorize() {
+      const state = newState();
+      let answer: WechatPluginAuthAnswer;
+      try {
+        answer = await plugin.authorize({ scope: 'snsapi_userinfo', state });
+      } catch (error) {
+        return { error: String(error) };
+      }
+      if (answer.errCode === SDK_CANCELLED || answer.errCode === SDK_DENIED)
+        return { cancelled: true };
+      if (answer.errCode !== 0 || !answer.code)
+        return { error: answer.errStr || `WeChat answered ${answer.errCode}` };
+      // An answer to another request (a stale one, or a forged intent) is no answer to this one.
+      if (answer.state !== state) return { error: 'WeChat answered another authorisation' };
+      held = { code: answer.code };
+      return held;
+    },
+    takeReturned: () => null,
+  };
+}

@@ -30,7 +30,7 @@ test.describe('signed out', () => {
   test('a guarded screen entered by address opens the WeChat login instead', async ({ page }) => {
     await page.goto(`${server.appURL}#/pages/mine/mineMessage`);
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/wxLogin');
-    await expect(topPage(page).getByRole('heading', { name: '登录' })).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: '使用微信一键登录' })).toBeVisible();
   });
 
   test('an open screen entered by address sits on top of the feed and goes back to it', async ({

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../../server/src/db/types.js';
 import { issueSessionToken } from '../../../server/src/auth/sessions.js';
 import {
+  makeComment,
   makeMember,
   makeNotice,
   makePost,
@@ -86,6 +87,42 @@ export const scenarios: Record<string, Scenario> = {
       },
       tokens: { reader: await issueSessionToken(db, reader.id) },
       values: { posts: order.length, workPost },
+    };
+  },
+
+  /**
+   * Threads, newest first in the feed: the reader's own post, 甲's post with four pictures and one
+   * comment by 乙, and 甲's article. 甲's board holds two messages by 乙.
+   */
+  async threads(db) {
+    const { dataDir } = loadSettings(process.env);
+    const reader = await makeMember(db, { name: '读者' });
+    const jia = await makeMember(db, { name: '甲', is_artist: 1 });
+    const yi = await makeMember(db, { name: '乙' });
+    const article = await makePost(db, {
+      author: jia,
+      type: 4,
+      title: '谈谈留白',
+      body_html: '<h2>留白</h2><p>画面之外的空间</p>',
+    });
+    const pictures: string[] = [];
+    for (const seed of [1, 2, 3, 4]) {
+      pictures.push((await makeStoredPicture(db, { dataDir, uploader: jia, seed })).key);
+    }
+    const post = await makePost(db, { author: jia, content: '甲的新作', pictures });
+    await makeComment(db, { thread: { type: 0, post }, author: yi, content: '好看' });
+    const own = await makePost(db, { author: reader, content: '我的动态' });
+    for (const content of ['久仰', '期待新作']) {
+      await makeComment(db, { thread: { type: 2, board: jia }, author: yi, content });
+    }
+    return {
+      members: {
+        reader: { id: reader.id, uuid: reader.uuid },
+        甲: { id: jia.id, uuid: jia.uuid },
+        乙: { id: yi.id, uuid: yi.uuid },
+      },
+      tokens: { reader: await issueSessionToken(db, reader.id) },
+      values: { post: post.id, article: article.id, own: own.id },
     };
   },
 };

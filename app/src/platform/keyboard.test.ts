@@ -8,10 +8,9 @@ import {
 
 class FakeViewport extends EventTarget {
   height = 800;
-  offsetTop = 0;
   scale = 1;
 
-  move(over: Partial<Pick<FakeViewport, 'height' | 'offsetTop' | 'scale'>>): void {
+  move(over: Partial<Pick<FakeViewport, 'height' | 'scale'>>): void {
     Object.assign(this, over);
     this.dispatchEvent(new Event('resize'));
   }
@@ -32,8 +31,7 @@ describe('the web keyboard', () => {
     viewport.move({ height: 500 });
     viewport.move({ height: 500 });
     expect(keyboard.height()).toBe(300);
-    viewport.move({ height: 460, offsetTop: 40 });
-    viewport.move({ height: 800, offsetTop: 0 });
+    viewport.move({ height: 800 });
     expect(heard).toEqual([300, 0]);
   });
 

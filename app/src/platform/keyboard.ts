@@ -47,13 +47,14 @@ export interface ViewportSource {
   readonly innerHeight: number;
   readonly visualViewport: Pick<
     VisualViewport,
-    'height' | 'offsetTop' | 'scale' | 'addEventListener' | 'removeEventListener'
+    'height' | 'scale' | 'addEventListener' | 'removeEventListener'
   > | null;
 }
 
 /**
  * A keyboard that opens shrinks the visual viewport while the layout viewport keeps its height;
- * the difference is the part of the window that the keyboard covers.
+ * the difference is the keyboard's height. Where the visual viewport stands (the browser may pan
+ * it to a focused field) says nothing about the keyboard, so panning reports nothing.
  */
 export function createWebKeyboard(source: ViewportSource = window): KeyboardFacility {
   const notices = heightNotices();
@@ -64,7 +65,7 @@ export function createWebKeyboard(source: ViewportSource = window): KeyboardFaci
     if (!viewport) return 0;
     // Zooming in shrinks the visual viewport as well; it says nothing about the keyboard.
     if (viewport.scale > 1.01) return null;
-    const covered = source.innerHeight - viewport.height - viewport.offsetTop;
+    const covered = source.innerHeight - viewport.height;
     return covered >= MIN_KEYBOARD_HEIGHT ? Math.round(covered) : 0;
   }
 
@@ -77,14 +78,12 @@ export function createWebKeyboard(source: ViewportSource = window): KeyboardFaci
     if (attached || !source.visualViewport) return;
     attached = true;
     source.visualViewport.addEventListener('resize', onViewportChange);
-    source.visualViewport.addEventListener('scroll', onViewportChange);
   }
 
   function detach(): void {
     if (!attached || !source.visualViewport) return;
     attached = false;
     source.visualViewport.removeEventListener('resize', onViewportChange);
-    source.visualViewport.removeEventListener('scroll', onViewportChange);
   }
 
   return {

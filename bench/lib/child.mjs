@@ -1,0 +1,214 @@
+// The bench's server side, one role per process (run with `node --import tsx`), so the
+// server under test never shares an event loop with the load generator. Each role prints
+// one `READY <json>` line when it is listening and runs until stdin closes.
+import { link, mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { issueSessionToken } from '../../server/src/auth/sessions.js';
+import { buildApp } from '../../server/src/app.js';
+import { openDatabase } from '../../server/src/db/index.js';
+import { migrate } from '../../server/src/db/migrate.js';
+import { generateLargeDatabase } from '../../server/src/seed/large.js';
+import {
+  makeMember,
+  makePost,
+  makeStoredPicture,
+  makeWork,
+} from '../../server/src/seed/factories.js';
+import { startServer } from '../../server/src/server.js';
+import { loadSettings } from '../../server/src/settings.js';
+import { buildStorageApp } from '../../server/src/storage/server.js';
+import { STYLES } from '../../server/src/storage/styles.js';
+
+const config = JSON.parse(process.env.BENCH_CHILD ?? '{}');
+
+function ready(info) {
+  process.stdout.write(`READY ${JSON.stringify(info)}\n`);
+}
+
+function untilStdinCloses() {
+  return new Promise((resolve) => {
+    process.stdin.on('end', resolve);
+    process.stdin.on('close', resolve);
+    process.stdin.resume();
+  });
+}
+
+function settingsFor(dataDir, extra = {}) {
+  return loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    STORAGE_PORT: '0',
+    STORAGE_SECRET: 'bench-storage-secret-0123456789',
+    APP_DIST: join(dataDir, 'no-app'),
+    GALLERY_DIST: join(dataDir, 'no-gallery'),
+    LOG_LEVEL: 'warn',
+    DEMO: '0',
+    ...extra,
+  });
+}
+
+/*
+ * The first feed screen's community: authors with avatars and posts of every
+ * kind with real stored pictures, as many as the feed's first pages show.
+ */
+async function feedScenario(db, dataDir, posts) {
+  const picture = (dir, seed, longSide = 1200) =>
+    makeStoredPicture(db, { dataDir, dir, seed, longSide });
+  const authors = [];
+  for (let i = 0; i < 6; i++) {
+    const avatar = await picture('avatar', 900 + i, 400);
+    authors.push(await makeMember(db, { name: `作者${i + 1}`, image: avatar.key }));
+  }
+  for (let i = 0; i < posts; i++) {
+    const author = authors[i % authors.length];
+    const kind = i % 5;
+    if (kind === 1) {
+      const pics = await Promise.all([0, 1].map((k) => picture('work', i * 10 + k)));
+      const work = await makeWork(db, { owner: author, pictures: pics.map((p) => p.key) });
+      await makePost(db, { author, work });
+    } else if (kind === 4) {
+      const cover = await picture('post', i * 10);
+      await makePost(db, { author, type: 4, pictures: [cover.key] });
+    } else {
+      // one picture, a row of three, a full grid of nine
+      const count = { 0: 1, 2: 3, 3: 9 }[kind];
+      const pics = await Promise.all(
+        Array.from({ length: count }, (_, k) => picture('post', i * 10 + k)),
+      );
+      await makePost(db, { author, pictures: pics.map((p) => p.key) });
+    }
+  }
+}
+
+/** The whole server (app, API, bucket) on a fresh data folder with the feed scenario. */
+async function appServer() {
+  const env = {
+    DATA_DIR: config.dataDir,
+    DATABASE_URL: '',
+    HOST: '127.0.0.1',
+    PORT: String(config.port),
+    STORAGE_PORT: String(config.storagePort),
+    PUBLIC_URL: `http://127.0.0.1:${config.port}`,
+    STORAGE_SECRET: 'bench-storage-secret-0123456789',
+    APP_DIST: config.appDist,
+    LOG_LEVEL: 'warn',
+    DEMO: '0',
+  };
+  const database = openDatabase(loadSettings(env));
+  await migrate(database.db, database.dialect);
+  await feedScenario(database.db, config.dataDir, config.posts ?? 30);
+  await database.close();
+  const server = await startServer(env);
+  ready({ port: config.port, storagePort: config.storagePort });
+  await untilStdinCloses();
+  await server.close();
+}
+
+/**
+ * The API on a copy of a generated database, with a trivial route of the
+ * same instance to measure against, and sessions for the load to use.
+ */
+async function apiServer() {
+  const settings = settingsFor(config.dataDir);
+  const database = openDatabase(settings);
+  await migrate(database.db, database.dialect);
+  const { db } = database;
+  const app = await buildApp({
+    settings,
+    db,
+    dialect: database.dialect,
+    logger: { level: 'warn' },
+  });
+  app.get('/bench/hello', async () => ({ status: 0, code: 0, msg: 'ok', data: 'hello' }));
+
+  const members = await db
+    .selectFrom('members')
+    .select('id')
+    .orderBy('id')
+    .limit(config.sessions ?? 1)
+    .execute();
+  const tokens = [];
+  for (const m of members) tokens.push({ id: m.id, token: await issueSessionToken(db, m.id) });
+  const recent = await db
+    .selectFrom('posts')
+    .select('id')
+    .orderBy('created_at', 'desc')
+    .limit(200)
+    .execute();
+
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  ready({
+    port: app.server.address().port,
+    tokens,
+    threadPostId: config.threadPostId ?? recent[0]?.id ?? 1,
+    recentPostIds: recent.map((r) => r.id),
+  });
+  await untilStdinCloses();
+  await app.close();
+  await database.close();
+}
+
+/*
+ * The bucket with one picture stored under many keys (hard links), so every
+ * request asks for a variant not yet in the disk cache.
+ */
+async function storageServer() {
+  const settings = settingsFor(config.dataDir);
+  const database = openDatabase(settings);
+  await migrate(database.db, database.dialect);
+  const stored = await makeStoredPicture(database.db, {
+    dataDir: config.dataDir,
+    dir: 'post',
+    seed: 7,
+    longSide: 1200,
+  });
+  const source = join(config.dataDir, 'bucket', stored.key);
+  const dir = join(config.dataDir, 'bucket', 'bench');
+  await mkdir(dir, { recursive: true });
+  for (let i = 0; i < config.keys; i++) await link(source, join(dir, `${i}.jpg`));
+  const app = await buildStorageApp({ settings, db: database.db, logger: { level: 'warn' } });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  ready({ port: app.server.address().port, source, prefix: '/bench/', keys: config.keys });
+  await untilStdinCloses();
+  await app.close();
+  await database.close();
+}
+
+/** sharp alone: the same style on the same picture, `concurrency` at a time, for `seconds`. */
+async function rawSharp() {
+  const buf = await readFile(config.source);
+  const spec = STYLES[config.style];
+  const render = () =>
+    sharp(buf)
+      .rotate()
+      .resize({ width: spec.width, height: spec.height, fit: spec.fit, withoutEnlargement: true })
+      .webp({ quality: spec.quality })
+      .toBuffer();
+  for (let i = 0; i < 20; i++) await render();
+  let done = 0;
+  const started = performance.now();
+  const until = started + config.seconds * 1000;
+  await Promise.all(
+    Array.from({ length: config.concurrency }, async () => {
+      while (performance.now() < until) {
+        await render();
+        done++;
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  ready({ done, seconds, perSecond: done / seconds });
+}
+
+async function large() {
+  await mkdir(config.dataDir, { recursive: true });
+  ready(await generateLargeDatabase({ dataDir: config.dataDir, posts: config.posts }));
+}
+
+const roles = { appServer, apiServer, storageServer, rawSharp, large };
+const role = roles[process.argv[2]];
+if (role === undefined) throw new Error(`unknown role ${process.argv[2]}`);
+await role();

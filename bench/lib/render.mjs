@@ -1,0 +1,197 @@
+// The feed's first render in headless Chromium on a throttled phone, ours against the baseline.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { median } from './proc.mjs';
+
+export const CARDS = 20;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 823 };
+const CARD_WAIT_MS = 60_000;
+
+// the post card's root; data-post-id is the stable hook, the classes what the card has today
+export const OUR_CARDS =
+  process.env.BENCH_CARD_SELECTOR ??
+  '[data-route="pages/main/main"] :is([data-post-id], .trend-item, .trend-list__row)';
+export const BASELINE_CARDS = '.bench-card';
+
+export function chromiumPath() {
+  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  return found.find((p) => p && existsSync(p)) ?? null;
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+/** The baseline's build over loopback, with the caching headers a static host would send. */
+export function serveStatic(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404).end('not found');
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': path.startsWith('/assets/') ? 'public, max-age=31536000' : 'no-cache',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${server.address().port}/`,
+        close: () => new Promise((done) => server.close(done)),
+      }),
+    );
+  });
+}
+
+/*
+ * Runs in the page before its own scripts. Marks the time (from navigation
+ * start) of the first card and of the frame after the CARDS-th card is in
+ * the document. With `scroll`, each new batch of cards brings the last one
+ * into view, as a person flicking through the feed would, so a paged list
+ * loads its next page.
+ */
+function probe({ selector, want, scroll }) {
+  const marks = { first: null, full: null, count: 0 };
+  window.__benchMarks = marks;
+  let scrolledAt = 0;
+  const outermost = () =>
+    [...document.querySelectorAll(selector)].filter((el) => !el.parentElement?.closest(selector));
+  const check = () => {
+    const cards = outermost();
+    marks.count = cards.length;
+    if (cards.length > 0 && marks.first === null) marks.first = performance.now();
+    if (cards.length >= want) {
+      observer.disconnect();
+      requestAnimationFrame(() => (marks.full = performance.now()));
+      return;
+    }
+    if (scroll && cards.length > scrolledAt) {
+      scrolledAt = cards.length;
+      cards[cards.length - 1].scrollIntoView({ block: 'end' });
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function openThrottled(browser, origin) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  // the throttle is set on a page of the same site, so the real navigation keeps its renderer
+  await page.goto(`${origin}/__bench_blank__`).catch(() => {});
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+async function oneLoad(browser, url, selector, { scroll }) {
+  const origin = new URL(url).origin;
+  const { context, page } = await openThrottled(browser, origin);
+  const pictures = new Map();
+  page.on('requestfinished', async (request) => {
+    if (request.resourceType() !== 'image') return;
+    const sizes = await request.sizes().catch(() => null);
+    if (sizes) pictures.set(request.url(), sizes.responseBodySize);
+  });
+  try {
+    await page.addInitScript(probe, { selector, want: CARDS, scroll });
+    await page.goto(url);
+    // a still load only waits for the first screen; the cards below it come with scrolling
+    await page.waitForFunction(
+      (mark) => window.__benchMarks?.[mark] != null,
+      scroll ? 'full' : 'first',
+      { timeout: CARD_WAIT_MS, polling: 100 },
+    );
+    const marks = await page.evaluate(() => window.__benchMarks);
+    let pictureBytes = null;
+    if (!scroll) {
+      await page.waitForLoadState('networkidle');
+      pictureBytes = [...pictures.values()].reduce((a, b) => a + b, 0);
+    }
+    return { ...marks, pictureBytes, pictures: pictures.size };
+  } catch (err) {
+    const count = await page.evaluate(() => window.__benchMarks?.count ?? 0).catch(() => 0);
+    const want = scroll ? CARDS : 1;
+    throw new Error(`${want} cards did not appear at ${url} (saw ${count}): ${err.message}`, {
+      cause: err,
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Median time to the first card and to CARDS cards over `runs` fresh loads
+ * (cold cache each), alternating the targets, then one still load of each
+ * for the picture bytes of the first screen.
+ */
+export async function measureRender({ targets, runs }) {
+  const { chromium } = await import('playwright-core');
+  const executablePath = chromiumPath();
+  if (executablePath === null) throw new Error('no chromium (set CHROMIUM_PATH)');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  const results = Object.fromEntries(targets.map((t) => [t.name, { first: [], full: [] }]));
+  const live = new Set(targets.map((t) => t.name));
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const t of targets) {
+        if (!live.has(t.name)) continue;
+        try {
+          const m = await oneLoad(browser, t.url, t.selector, { scroll: true });
+          results[t.name].first.push(m.first);
+          results[t.name].full.push(m.full);
+        } catch (err) {
+          results[t.name].error = err.message;
+          live.delete(t.name);
+        }
+      }
+    }
+    for (const t of targets) {
+      if (!live.has(t.name)) continue;
+      try {
+        const m = await oneLoad(browser, t.url, t.selector, { scroll: false });
+        Object.assign(results[t.name], {
+          pictureBytes: m.pictureBytes,
+          picturesLoaded: m.pictures,
+        });
+      } catch (err) {
+        results[t.name].error = err.message;
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return Object.fromEntries(
+    Object.entries(results).map(([name, r]) => [
+      name,
+      {
+        firstCardMs: median(r.first),
+        cardsMs: median(r.full),
+        samples: r.full.length,
+        pictureBytes: r.pictureBytes ?? null,
+        picturesLoaded: r.picturesLoaded ?? null,
+        ...(r.error ? { error: r.error } : {}),
+      },
+    ]),
+  );
+}

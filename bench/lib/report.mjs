@@ -1,0 +1,165 @@
+// The bench's table on standard output.
+
+const kb = (bytes) => (bytes == null ? '—' : `${(bytes / 1024).toFixed(1)} KB`);
+const ms = (v) => (v == null ? '—' : `${v < 10 ? v.toFixed(1) : Math.round(v)} ms`);
+const x = (v) => (v == null ? '—' : `${v.toFixed(2)}×`);
+const n = (v) => (v == null ? '—' : Math.round(v).toLocaleString('en-US'));
+
+function table(rows) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  return rows
+    .map((r, k) => {
+      const line = r
+        .map((c, i) => String(c).padEnd(widths[i]))
+        .join('  ')
+        .trimEnd();
+      return k === 0 ? `${line}\n${widths.map((w) => '-'.repeat(w)).join('  ')}` : line;
+    })
+    .join('\n');
+}
+
+function section(title, body) {
+  return `\n== ${title}\n${body}\n`;
+}
+
+function size(r) {
+  const rows = [
+    ['', 'JS (gzip -9)', 'CSS (gzip -9)', 'JS + CSS', 'files'],
+    ['app (feed)', kb(r.app.js), kb(r.app.css), kb(r.app.js + r.app.css), r.app.files.length],
+    [
+      'baseline',
+      kb(r.baseline.js),
+      kb(r.baseline.css),
+      kb(r.baseline.js + r.baseline.css),
+      r.baseline.files.length,
+    ],
+    ['ratio', x(r.ratio.js), x(r.ratio.css), x(r.ratio.total), ''],
+  ];
+  const check =
+    r.app.intruders.length === 0
+      ? 'first load holds no three.js and no other screen: ok'
+      : `first load holds what it should not: ${r.app.intruders.join(', ')}`;
+  return section('first load of the feed', `${table(rows)}\n${check}`);
+}
+
+function render(r) {
+  const line = (name, m) =>
+    m.notBuilt
+      ? [name, 'feed not built', '', '', '']
+      : m.error
+        ? [name, `failed: ${m.error.split('\n')[0].slice(0, 100)}`, '', '', '']
+        : [name, ms(m.cardsMs), ms(m.firstCardMs), kb(m.pictureBytes), m.picturesLoaded ?? '—'];
+  const rows = [
+    ['', `${r.cards} cards`, 'first card', 'pictures, first screen', 'picture requests'],
+    line('app', r.ours),
+    line('baseline', r.baseline),
+    ['ratio', x(r.ratio.cards), x(r.ratio.firstCard), x(r.ratio.pictureBytes), ''],
+  ];
+  return section(
+    `first render (Chromium, ${r.viewport}, CPU ${r.cpuSlowdown}× slower, median of ${r.runs})`,
+    table(rows),
+  );
+}
+
+function server(r) {
+  const parts = [];
+  const vs = (name, v) => (name === 'hello' ? '' : x(v));
+  for (const s of r.bySize) {
+    const rows = [
+      [
+        'route',
+        'req/s',
+        '÷ hello',
+        'p99',
+        '÷ hello',
+        `p99 @${r.fixedRate}/s`,
+        '÷ hello',
+        'alone',
+        '÷ hello',
+        'note',
+      ],
+    ];
+    for (const [name, m] of Object.entries(s.routes)) {
+      if (m.unavailable) {
+        rows.push([name, m.unavailable, '', '', '', '', '', '', '', '']);
+        continue;
+      }
+      const faults = m.max.non2xx + m.max.errors + m.fixed.non2xx + m.fixed.errors;
+      const notes = [];
+      if (m.fixed.rps < r.fixedRate * 0.95) notes.push(`saturated: ${n(m.fixed.rps)}/s served`);
+      if (faults > 0) notes.push(`${faults} non-2xx/errors`);
+      rows.push([
+        name,
+        n(m.max.rps),
+        vs(name, m.vsHello?.rps),
+        ms(m.max.p99),
+        vs(name, m.vsHello?.p99),
+        ms(m.fixed.p99),
+        vs(name, m.vsHello?.p99Fixed),
+        `${m.alone.msPerRequest.toFixed(2)} ms`,
+        vs(name, m.vsHello?.alone),
+        notes.join('; '),
+      ]);
+    }
+    const made =
+      s.generatedMs == null ? 'cached' : `generated in ${(s.generatedMs / 1000).toFixed(1)} s`;
+    parts.push(`${n(s.posts)} posts (database ${made}):\n${table(rows)}`);
+  }
+  if (Object.keys(r.growth).length > 0) {
+    const [a, b] = [r.bySize[0].posts, r.bySize[r.bySize.length - 1].posts];
+    const rows = [['route', 'req/s', `p99 @${r.fixedRate}/s`, 'alone']];
+    for (const [name, g] of Object.entries(r.growth)) {
+      rows.push([name, x(g.rps), x(g.p99Fixed), x(g.alone)]);
+    }
+    parts.push(`growth, ${n(b)} posts ÷ ${n(a)} posts:\n${table(rows)}`);
+  }
+  return section(
+    `server (autocannon: ${r.workers} workers, ${r.connections} connections, pipelining ${r.pipelining}, ${r.seconds} s each; alone: one request at a time)`,
+    parts.join('\n\n'),
+  );
+}
+
+function bucket(r) {
+  const rows = [
+    ['', 'variants/s', 'p99'],
+    ['bucket', n(r.bucket.perSecond), ms(r.bucket.p99)],
+    ['sharp alone', n(r.sharp.perSecond), ''],
+    ['ratio', x(r.ratio), ''],
+  ];
+  const notes = [];
+  if (r.bucket.non2xx + r.bucket.errors > 0)
+    notes.push(`${r.bucket.non2xx + r.bucket.errors} failed`);
+  if (r.bucket.repeatedKeys) notes.push('some variants came from the cache');
+  return section(
+    `bucket (style ${r.style}, ${r.concurrency} at a time, UV_THREADPOOL_SIZE ${r.threadpool})`,
+    table(rows) + (notes.length ? `\n${notes.join('; ')}` : ''),
+  );
+}
+
+function soak(r) {
+  const rows = [['route', 'requests', 'p50', 'p99', 'max', 'errors']];
+  for (const [name, m] of Object.entries(r.routes)) {
+    const errors = Object.entries(m.errors)
+      .map(([k, v]) => `${v} ${k}`)
+      .join(', ');
+    rows.push([name, n(m.requests), ms(m.p50), ms(m.p99), ms(m.max), errors || '0']);
+  }
+  rows.push(['all', n(r.requests), '', ms(r.p99), '', String(r.errors)]);
+  const file = `file: integrity ${r.file.integrity}, posts with a wrong like count ${r.file.postsWithWrongLikeCount}, with a wrong comment count ${r.file.postsWithWrongCommentCount}`;
+  const skipped = r.skipped.length ? `\nabsent, left out: ${r.skipped.join(', ')}` : '';
+  return section(
+    `soak (${r.connections} connections, ${r.seconds} s, ${n(r.perSecond)} req/s): ${r.passed ? 'PASS' : 'FAIL'}`,
+    `${table(rows)}\n${file}${skipped}`,
+  );
+}
+
+const formatters = { size, render, server, bucket, soak };
+
+export function formatResults(results) {
+  let out = '';
+  for (const [part, r] of Object.entries(results.parts)) {
+    if (r.error) out += section(part, `could not run: ${r.error}`);
+    else out += formatters[part](r);
+  }
+  return out;
+}

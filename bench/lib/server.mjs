@@ -1,0 +1,195 @@
+// Feed and thread pages under load, against a trivial route of the same server.
+import autocannon from 'autocannon';
+import { largeDatabase, scratchCopy } from './large.mjs';
+import { ratio, startChild } from './proc.mjs';
+
+const WORKERS = 4;
+const CONNECTIONS = 100;
+const PIPELINING = 10;
+export const FIXED_RATE = 2000;
+const DEEP_PAGE = 200;
+const PAGE_SIZE = 5;
+
+function run(options) {
+  return new Promise((resolve, reject) => {
+    autocannon({ workers: WORKERS, connections: CONNECTIONS, ...options }, (err, result) =>
+      err ? reject(err) : resolve(result),
+    );
+  });
+}
+
+async function getJson(url, headers = {}) {
+  const res = await fetch(url, { headers });
+  const text = await res.text();
+  let body = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not an envelope
+  }
+  return { status: res.status, body, setCookie: res.headers.getSetCookie() };
+}
+
+/*
+ * A deep page is measured as a client reaches it: one visitor's scroll walks
+ * pages 1..n-1 so the server holds its cursors, and every measured request
+ * sends that visitor's scroll cookie and asks for page n. (Each autocannon
+ * request with a scroll of its own would start from page 1 and skip.)
+ */
+async function scrollCookieAt(base, page) {
+  const first = await getJson(`${base}/sv1/userPost/recommendPost?pageNum=1&pageSize=${PAGE_SIZE}`);
+  const cookie = first.setCookie.map((c) => c.split(';')[0]).find((c) => c.includes('_scroll='));
+  if (cookie === undefined) throw new Error('the feed set no scroll cookie');
+  for (let n = 2; n < page; n++) {
+    await getJson(`${base}/sv1/userPost/recommendPost?pageNum=${n}&pageSize=${PAGE_SIZE}`, {
+      cookie,
+    });
+  }
+  return cookie;
+}
+
+function summarise(result) {
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    non2xx: result.non2xx,
+    errors: result.errors,
+    timeouts: result.timeouts,
+  };
+}
+
+async function measureTarget(base, target, seconds) {
+  const options = {
+    url: base + target.path,
+    headers: target.headers ?? {},
+    pipelining: PIPELINING,
+  };
+  await run({ ...options, duration: 1 });
+  // one request at a time, before the floods leave work behind (a long WAL to
+  // checkpoint): what a page costs the server free of queueing. The latency
+  // histogram counts whole milliseconds; the request rate is exact.
+  const single = await run({
+    url: options.url,
+    headers: options.headers,
+    workers: 0,
+    connections: 1,
+    pipelining: 1,
+    duration: Math.min(seconds, 3),
+  });
+  const max = summarise(await run({ ...options, duration: seconds }));
+  // each worker keeps its own rate, so the total is split among them
+  const fixed = summarise(
+    await run({ ...options, duration: seconds, overallRate: FIXED_RATE / WORKERS }),
+  );
+  return { max, fixed, alone: { msPerRequest: 1000 / single.requests.average } };
+}
+
+/** The routes to measure; one that answers 404 or refuses is reported and skipped. */
+async function targets(base, ready) {
+  const reader = ready.tokens[0];
+  const list = [
+    { name: 'hello', path: '/bench/hello' },
+    {
+      name: 'recommend p1',
+      path: `/sv1/userPost/recommendPost?pageNum=1&pageSize=${PAGE_SIZE}`,
+    },
+    {
+      name: `recommend p${DEEP_PAGE}`,
+      path: `/sv1/userPost/recommendPost?pageNum=${DEEP_PAGE}&pageSize=${PAGE_SIZE}`,
+      deep: true,
+    },
+    {
+      name: 'followed p1',
+      path: `/sv1/userPost/followPost?time=&pageNum=1&pageSize=${PAGE_SIZE}`,
+      headers: reader ? { cookie: `av_session=${reader.token}` } : {},
+    },
+    {
+      name: 'thread p1',
+      path: `/sv1/worksDetail/getWorksLeaveMessage?uwUID=${ready.threadPostId}&pageNum=1&pageSize=${PAGE_SIZE}`,
+    },
+  ];
+  for (const t of list) {
+    if (t.deep) {
+      const probe = await getJson(base + t.path.replace(`pageNum=${DEEP_PAGE}`, 'pageNum=1'));
+      if (probe.status === 404) {
+        t.unavailable = 'not available';
+        continue;
+      }
+      t.headers = { cookie: await scrollCookieAt(base, DEEP_PAGE) };
+    }
+    const probe = await getJson(base + t.path, t.headers);
+    if (probe.status === 404) t.unavailable = 'not available';
+    else if (probe.status !== 200 || probe.body?.status !== 0) {
+      t.unavailable = `refused (HTTP ${probe.status}, status ${probe.body?.status}: ${probe.body?.msg})`;
+    } else if (t.deep && Array.isArray(probe.body.data) && probe.body.data.length === 0) {
+      t.unavailable = `page ${DEEP_PAGE} is empty`;
+    }
+  }
+  return list;
+}
+
+async function measureSize(posts, seconds, log) {
+  const large = await largeDatabase(posts);
+  log(
+    `  ${posts} posts: database ${large.cached ? 'from cache' : `generated in ${large.millis} ms`}`,
+  );
+  const copy = scratchCopy(large);
+  const child = await startChild('apiServer', {
+    dataDir: copy.dir,
+    sessions: 1,
+    threadPostId: large.threadPostId,
+  });
+  try {
+    const base = `http://127.0.0.1:${child.info.port}`;
+    const out = {
+      posts,
+      generatedMs: large.cached ? null : large.millis,
+      counts: large.counts,
+      routes: {},
+    };
+    for (const t of await targets(base, child.info)) {
+      if (t.unavailable) {
+        out.routes[t.name] = { unavailable: t.unavailable };
+        log(`    ${t.name}: ${t.unavailable}`);
+        continue;
+      }
+      out.routes[t.name] = await measureTarget(base, t, seconds);
+      log(`    ${t.name}: ${Math.round(out.routes[t.name].max.rps)} req/s`);
+    }
+    const hello = out.routes.hello;
+    for (const [name, r] of Object.entries(out.routes)) {
+      if (name === 'hello' || r.unavailable) continue;
+      r.vsHello = {
+        rps: ratio(r.max.rps, hello.max.rps),
+        p99: ratio(r.max.p99, hello.max.p99),
+        p99Fixed: ratio(r.fixed.p99, hello.fixed.p99),
+        alone: ratio(r.alone.msPerRequest, hello.alone.msPerRequest),
+      };
+    }
+    return out;
+  } finally {
+    await child.stop();
+    copy.remove();
+  }
+}
+
+export async function measureServer({ sizes, seconds, log }) {
+  const bySize = [];
+  for (const posts of sizes) bySize.push(await measureSize(posts, seconds, log));
+  const growth = {};
+  const [small, big] = [bySize[0], bySize[bySize.length - 1]];
+  if (bySize.length > 1) {
+    for (const [name, r] of Object.entries(big.routes)) {
+      const s = small.routes[name];
+      if (r.unavailable || s?.unavailable || s === undefined) continue;
+      growth[name] = {
+        rps: ratio(r.max.rps, s.max.rps),
+        p99Fixed: ratio(r.fixed.p99, s.fixed.p99),
+        alone: ratio(r.alone.msPerRequest, s.alone.msPerRequest),
+      };
+    }
+  }
+  return { workers: WORKERS, connections: CONNECTIONS, pipelining: PIPELINING, bySize, growth };
+}

@@ -1,0 +1,179 @@
+// `npm run bench`: side-by-side figures for the app and the server (see README, Benchmarks).
+// Each part can be chosen with BENCH_ONLY=size,render,server,bucket,soak.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { measureBucket } from '../bench/lib/bucket.mjs';
+import { freePort, ratio, root, startChild } from '../bench/lib/proc.mjs';
+import {
+  BASELINE_CARDS,
+  CARDS,
+  OUR_CARDS,
+  chromiumPath,
+  measureRender,
+  serveStatic,
+} from '../bench/lib/render.mjs';
+import { formatResults } from '../bench/lib/report.mjs';
+import { FIXED_RATE, measureServer } from '../bench/lib/server.mjs';
+import {
+  appDist,
+  baselineDist,
+  buildApp,
+  buildBaseline,
+  measureApp,
+  measureBaseline,
+  writeBaselinePictures,
+} from '../bench/lib/size.mjs';
+import { soak } from '../bench/lib/soak.mjs';
+
+const PARTS = ['size', 'render', 'server', 'bucket', 'soak'];
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+const unknown = only.filter((p) => !PARTS.includes(p));
+if (unknown.length > 0) {
+  console.error(`BENCH_ONLY: unknown part ${unknown.join(', ')} (parts: ${PARTS.join(', ')})`);
+  process.exit(2);
+}
+const wanted = (part) => only.length === 0 || only.includes(part);
+
+function numberEnv(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const v = Number(raw);
+  if (!Number.isFinite(v) || v <= 0) {
+    console.error(`${name} must be a positive number, got "${raw}"`);
+    process.exit(2);
+  }
+  return v;
+}
+
+const settings = {
+  soakSeconds: numberEnv('BENCH_SOAK_SECONDS', 60),
+  serverSeconds: numberEnv('BENCH_SERVER_SECONDS', 5),
+  renderRuns: numberEnv('BENCH_RENDER_RUNS', 7),
+  bucketSeconds: numberEnv('BENCH_BUCKET_SECONDS', 5),
+  bucketConcurrency: numberEnv('BENCH_BUCKET_CONCURRENCY', 16),
+  sizes: (process.env.BENCH_SIZES ?? '1000,1000000').split(',').map(Number),
+};
+if (!settings.sizes.every((v) => Number.isInteger(v) && v >= 1000)) {
+  console.error('BENCH_SIZES must list post counts of at least 1000, e.g. 1000,1000000');
+  process.exit(2);
+}
+
+const log = (line) => console.error(line);
+let built = false;
+async function builds() {
+  if (built) return;
+  log('building the app and the baseline …');
+  const pictures = await writeBaselinePictures();
+  buildApp();
+  await buildBaseline();
+  built = { pictures };
+}
+
+const feedBuilt = () =>
+  !readFileSync(join(root, 'app/src/pages/main/main.vue'), 'utf8').includes('PlaceholderPage');
+
+const parts = {
+  async size() {
+    await builds();
+    const app = measureApp();
+    const baseline = measureBaseline();
+    return {
+      app,
+      baseline,
+      ratio: {
+        js: ratio(app.js, baseline.js),
+        css: ratio(app.css, baseline.css),
+        total: ratio(app.js + app.css, baseline.js + baseline.css),
+      },
+    };
+  },
+
+  async render() {
+    if (chromiumPath() === null) throw new Error('no chromium: install it or set CHROMIUM_PATH');
+    await builds();
+    const base = await serveStatic(baselineDist);
+    const targets = [{ name: 'baseline', url: base.url, selector: BASELINE_CARDS }];
+    let ours = null;
+    const dataDir = mkdtempSync(join(tmpdir(), 'artvane-bench-app-'));
+    try {
+      if (feedBuilt()) {
+        const [port, storagePort] = [await freePort(), await freePort()];
+        ours = await startChild('appServer', { dataDir, port, storagePort, appDist, posts: 30 });
+        targets.unshift({ name: 'ours', url: `http://127.0.0.1:${port}/h5/`, selector: OUR_CARDS });
+      }
+      log(`first render: ${targets.map((t) => t.name).join(' and ')}, ${settings.renderRuns} runs`);
+      const measured = await measureRender({ targets, runs: settings.renderRuns });
+      const o = measured.ours ?? { notBuilt: true };
+      const b = measured.baseline;
+      const usable = !o.notBuilt && !o.error;
+      return {
+        cards: CARDS,
+        runs: settings.renderRuns,
+        viewport: '412×823',
+        cpuSlowdown: 4,
+        ours: o,
+        baseline: { ...b, pictureFileBytes: built.pictures },
+        ratio: {
+          cards: usable ? ratio(o.cardsMs, b.cardsMs) : null,
+          firstCard: usable ? ratio(o.firstCardMs, b.firstCardMs) : null,
+          pictureBytes: usable ? ratio(o.pictureBytes, b.pictureBytes) : null,
+        },
+      };
+    } finally {
+      await ours?.stop();
+      await base.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+
+  async server() {
+    const r = await measureServer({ sizes: settings.sizes, seconds: settings.serverSeconds, log });
+    return { ...r, fixedRate: FIXED_RATE, seconds: settings.serverSeconds };
+  },
+
+  async bucket() {
+    log('bucket: variants against sharp alone');
+    return measureBucket({
+      seconds: settings.bucketSeconds,
+      concurrency: settings.bucketConcurrency,
+    });
+  },
+
+  async soak() {
+    return soak({ seconds: settings.soakSeconds, log });
+  },
+};
+
+const started = Date.now();
+const results = {
+  at: new Date(started).toISOString(),
+  machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version },
+  settings,
+  parts: {},
+};
+let failed = false;
+for (const part of PARTS) {
+  if (!wanted(part)) continue;
+  log(`-- ${part}`);
+  const t = Date.now();
+  try {
+    results.parts[part] = await parts[part]();
+    results.parts[part].tookSeconds = Math.round((Date.now() - t) / 1000);
+  } catch (err) {
+    failed = true;
+    results.parts[part] = { error: err instanceof Error ? err.message : String(err) };
+    log(`${part} could not run: ${results.parts[part].error}`);
+  }
+}
+results.tookSeconds = Math.round((Date.now() - started) / 1000);
+
+const outDir = join(root, 'bench/results');
+mkdirSync(outDir, { recursive: true });
+writeFileSync(join(outDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
+console.log(formatResults(results));
+console.log(`took ${results.tookSeconds} s; figures in bench/results/latest.json`);
+process.exit(failed ? 1 : 0);

@@ -2,13 +2,23 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../../server/src/db/types.js';
 import { issueSessionToken } from '../../../server/src/auth/sessions.js';
 import {
+  likeWork,
+  makeCategory,
   makeComment,
+  makeFollow,
   makeMember,
   makeNotice,
   makePost,
   makeStoredPicture,
   makeWork,
+  makeWxAccount,
 } from '../../../server/src/seed/factories.js';
+import {
+  CLIENT_VERSION,
+  DEMO_MEMBER,
+  DEMO_NEW_MEMBER,
+  DEMO_NOPHONE_MEMBER,
+} from '../../../server/src/seed/index.js';
 import { loadSettings } from '../../../server/src/settings.js';
 
 /** What a scenario hands the journeys: named ids and ready session tokens. */
@@ -123,6 +133,72 @@ export const scenarios: Record<string, Scenario> = {
       },
       tokens: { reader: await issueSessionToken(db, reader.id) },
       values: { post: post.id, article: article.id, own: own.id },
+    };
+  },
+
+  /**
+   * The dev WeChat authoriser's three identities: the member (tel 13800000001, an avatar, three
+   * posts, following two, one fan, one liked work, two notices), the member without a number,
+   * and the new account with no member yet. Both app versions are set, so login means WeChat.
+   * Sessions: the member, 换号人 (tel 13800000002) and 告辞人.
+   */
+  async signin(db) {
+    const { dataDir } = loadSettings(process.env);
+    await db
+      .insertInto('client_versions')
+      .values([
+        { sys_name: 'android', sys_state: CLIENT_VERSION },
+        { sys_name: 'ios', sys_state: CLIENT_VERSION },
+      ])
+      .execute();
+    for (const [sort, name] of ['油画', '国画', '水彩', '版画'].entries()) {
+      await makeCategory(db, name, sort);
+    }
+    const avatar = await makeStoredPicture(db, { dataDir, dir: 'avatar', seed: 7 });
+    const member = await makeMember(db, {
+      name: DEMO_MEMBER.name,
+      uuid: DEMO_MEMBER.uuid,
+      tel: DEMO_MEMBER.tel,
+      image: avatar.key,
+    });
+    await makeWxAccount(db, { openid: DEMO_MEMBER.openid, member, nickname: DEMO_MEMBER.name });
+    const noPhone = await makeMember(db, {
+      name: DEMO_NOPHONE_MEMBER.name,
+      uuid: DEMO_NOPHONE_MEMBER.uuid,
+    });
+    await makeWxAccount(db, {
+      openid: DEMO_NOPHONE_MEMBER.openid,
+      member: noPhone,
+      nickname: DEMO_NOPHONE_MEMBER.name,
+    });
+    await makeWxAccount(db, { openid: DEMO_NEW_MEMBER.openid, nickname: DEMO_NEW_MEMBER.nickname });
+
+    const painter = await makeMember(db, { name: '画友' });
+    const senior = await makeMember(db, { name: '师兄' });
+    for (const content of ['晨光', '雨后', '远山']) await makePost(db, { author: member, content });
+    await makeFollow(db, member, painter);
+    await makeFollow(db, member, senior);
+    await makeFollow(db, painter, member);
+    await likeWork(db, await makeWork(db, { owner: senior }), member);
+    for (const message of ['画得真好', '期待新作']) {
+      await makeNotice(db, { member, sender: painter, type: 2, message });
+    }
+
+    const changer = await makeMember(db, { name: '换号人', tel: '13800000002' });
+    const leaver = await makeMember(db, { name: '告辞人' });
+    return {
+      members: Object.fromEntries(
+        Object.entries({ member, noPhone, changer, leaver }).map(([key, m]) => [
+          key,
+          { id: m.id, uuid: m.uuid },
+        ]),
+      ),
+      tokens: {
+        member: await issueSessionToken(db, member.id),
+        changer: await issueSessionToken(db, changer.id),
+        leaver: await issueSessionToken(db, leaver.id),
+      },
+      values: {},
     };
   },
 };

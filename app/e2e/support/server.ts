@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
+import { OUTBOX_FILE } from '../../../server/src/auth/sms.js';
 import type { ScenarioInfo } from './scenarios.js';
 
 const root = resolve(import.meta.dirname, '../../..');
@@ -12,9 +13,20 @@ export interface JourneyServer extends ScenarioInfo {
   baseURL: string;
   appURL: string;
   dataDir: string;
+  /** Where the bucket serves stored pictures. */
+  imgHost: string;
+  /** The SMS codes the console provider has sent so far, oldest first. */
+  smsOutbox(): SmsOutboxLine[];
   /** Sets a scenario member's session cookie in the browser context. */
   signIn(context: BrowserContext, member: string): Promise<void>;
   stop(): Promise<void>;
+}
+
+export interface SmsOutboxLine {
+  tel: string;
+  code: string;
+  service: string;
+  at: number;
 }
 
 function freePort(): Promise<number> {
@@ -28,8 +40,14 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real server on a fresh SQLite database with the named scenario. */
-export async function startJourneyServer(scenario: string): Promise<JourneyServer> {
+/**
+ * Starts the real server on a fresh SQLite database with the named scenario. `env` adds to or
+ * overrides the server's environment, e.g. `{ DEMO: '1' }` for the dev WeChat authoriser.
+ */
+export async function startJourneyServer(
+  scenario: string,
+  env: Record<string, string> = {},
+): Promise<JourneyServer> {
   const [port, storagePort] = [await freePort(), await freePort()];
   const dataDir = mkdtempSync(join(tmpdir(), 'artvane-e2e-'));
   const baseURL = `http://127.0.0.1:${port}`;
@@ -48,6 +66,7 @@ export async function startJourneyServer(scenario: string): Promise<JourneyServe
         PUBLIC_URL: baseURL,
         DEMO: '0',
         E2E_SCENARIO: scenario,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -74,6 +93,18 @@ export async function startJourneyServer(scenario: string): Promise<JourneyServe
     baseURL,
     appURL: `${baseURL}/h5/`,
     dataDir,
+    imgHost: `http://127.0.0.1:${storagePort}`,
+    smsOutbox() {
+      const file = join(dataDir, OUTBOX_FILE);
+      if (!existsSync(file)) return [];
+      const text = readFileSync(file, 'utf8');
+      // A line still being appended is left for the next read.
+      return text
+        .slice(0, text.lastIndexOf('\n') + 1)
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line) as SmsOutboxLine);
+    },
     async signIn(context, member) {
       const token = info.tokens[member];
       if (!token) throw new Error(`scenario has no session for ${member}`);

@@ -3,38 +3,16 @@ import type { Kysely } from 'kysely';
 import { issueSessionToken, type SessionLifetime } from '../../src/auth/sessions.js';
 import { allocateId } from '../../src/db/ids.js';
 import type { Database, Member, NewMember, Notice } from '../../src/db/types.js';
+import { makeMember } from '../../src/seed/factories.js';
 
 type Db = Kysely<Database>;
 
 let serial = 0;
 const next = () => ++serial;
 
-export async function newMember(db: Db, overrides: Partial<NewMember> = {}): Promise<Member> {
-  const id = await allocateId(db, 'member');
-  const n = next();
-  const now = Date.now();
-  const values: NewMember = {
-    id,
-    uuid: randomBytes(12).toString('hex'),
-    name: `member ${n}`,
-    true_name: '',
-    image: '',
-    position: '',
-    location: '',
-    signature: '',
-    gender: null,
-    birthday: null,
-    tel: null,
-    vip: 0,
-    is_artist: 0,
-    artist_weight: 0,
-    status: 'active',
-    created_at: now,
-    updated_at: now,
-    ...overrides,
-  };
-  await db.insertInto('members').values(values).execute();
-  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+/** A plain member: the seed's factory, with a blank WeChat name unless given. */
+export function newMember(db: Db, overrides: Partial<NewMember> = {}): Promise<Member> {
+  return makeMember(db, { true_name: '', ...overrides });
 }
 
 export async function newNotice(

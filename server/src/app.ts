@@ -17,7 +17,7 @@ import { setupErrors } from './plugins/errors.js';
 import { parseForm, setupForms } from './plugins/forms.js';
 import { setupSecurityHeaders } from './plugins/headers.js';
 import { setupOrigins } from './plugins/origin.js';
-import { memoryRateLimiter, setupRateLimits, type RateLimiter } from './plugins/rateLimit.js';
+import { setupRateLimits, type RateLimiterOptions } from './plugins/rateLimit.js';
 import { setupSessions } from './plugins/session.js';
 import { setupStatic } from './plugins/static.js';
 import { sv1Routes } from './routes/sv1/index.js';
@@ -31,7 +31,8 @@ export interface AppOptions {
   dialect: Dialect;
   /** false for silence; by default the settings' level */
   logger?: FastifyServerOptions['logger'];
-  rateLimiter?: RateLimiter;
+  /** the per-route request limits (on by default) */
+  rateLimiter?: RateLimiterOptions;
   /** the current time in ms (default Date.now); tests put a fake clock here */
   now?: () => number;
   /** where SMS codes go (default: the SMS_PROVIDER setting's) */
@@ -80,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await setupForms(app, BODY_LIMIT);
   await setupOrigins(app, settings);
   setupSecurityHeaders(app, settings);
-  setupRateLimits(app, options.rateLimiter ?? memoryRateLimiter());
+  await setupRateLimits(app, options.rateLimiter);
   const now = options.now ?? Date.now;
   const sms = options.sms ?? smsProviderOf(settings, app.log);
   if (sms.name === 'console' && !settings.demo) {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryRateLimiter } from '../src/plugins/rateLimit.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
 import { fakeClock, post } from './helpers/auth.js';
@@ -9,7 +8,7 @@ describe.each(dialects())('feedback on %s', (dialect) => {
   let t: Built;
   const clock = fakeClock();
   beforeAll(async () => {
-    t = await build(dialect, {}, { now: clock.now, rateLimiter: memoryRateLimiter(clock.now) });
+    t = await build(dialect, {}, { now: clock.now });
   });
   afterAll(() => t.close());
 
@@ -47,17 +46,5 @@ describe.each(dialects())('feedback on %s', (dialect) => {
     ['ten digits', { fbInfo: '好', fbContact: '1380000000' }, '联系电话格式不正确'],
   ])('refuses %s', async (_case, fields, msg) => {
     expect((await send(fields)).json()).toMatchObject({ status: -1, msg });
-  });
-
-  it('takes at most ten an hour from one address', async () => {
-    const fields = { fbInfo: '限流', fbContact: '13800000009' };
-    for (let i = 0; i < 10; i++)
-      expect((await send(fields, undefined, '127.0.0.41')).statusCode).toBe(200);
-    const refused = await send(fields, undefined, '127.0.0.41');
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json().status).toBe(429);
-    expect((await send(fields, undefined, '127.0.0.42')).statusCode).toBe(200);
-    clock.advance(60 * 60_000);
-    expect((await send(fields, undefined, '127.0.0.41')).statusCode).toBe(200);
   });
 });

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SmsMessage, SmsProvider } from '../src/auth/sms.js';
-import { NEEDS_TEL, PENDING } from '../src/routes/sv1/signIn.js';
+import { BOUND, NEEDS_TEL, PENDING } from '../src/services/outcome.js';
 import { listSv1Routes } from '../src/routes/sv1/index.js';
 import type { RouteInfo } from '../src/routes/table.js';
 import { build, type Built } from './helpers/build.js';
@@ -35,7 +35,7 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 1000);
 const NOT_REFUSALS: Readonly<Record<string, readonly number[]>> = {
   '/sv1/login/appLoginByWx': [NEEDS_TEL, PENDING],
   '/sv1/login/loginByTelSH': [NEEDS_TEL, PENDING],
-  '/sv1/sendMsg/testVerificationCode': [1],
+  '/sv1/sendMsg/testVerificationCode': [BOUND],
 };
 
 /*

@@ -1,12 +1,8 @@
 import { Type, type TSchema } from '@sinclair/typebox';
+import type { Envelope } from '../contract/types.js';
+import type { Outcome } from '../services/outcome.js';
 
-/** The answer every /sv1/ path gives. */
-export interface Envelope<T = unknown> {
-  status: number;
-  code: number;
-  msg: string;
-  data: T;
-}
+export type { Envelope };
 
 export const CODE_OK = 0;
 // the app signs the member out when it reads this code
@@ -18,6 +14,11 @@ export function ok<T>(data: T): Envelope<T> {
 
 export function fail<T = null>(status: number, msg: string, data: T = null as T): Envelope<T> {
   return { status, code: CODE_OK, msg, data };
+}
+
+/** The envelope of a service's outcome: its data, or its refusal. */
+export function answer<T, R>(outcome: Outcome<T, R>): Envelope<T | R> {
+  return { status: outcome.status, code: CODE_OK, msg: outcome.msg, data: outcome.data };
 }
 
 /** No signed-in member in this session; sent with HTTP 401. */

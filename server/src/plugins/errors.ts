@@ -31,6 +31,7 @@ const CLIENT_ERROR_TEXT: Record<number, string> = {
   405: '请求方法错误',
   413: '请求体过大',
   415: '不支持的内容类型',
+  429: '请求过于频繁',
 };
 
 /**

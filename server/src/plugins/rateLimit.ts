@@ -1,54 +1,53 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail } from './envelope.js';
+import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 
 /*
- * The place where request limits plug in. A route names a rule in its config
- * (`rateLimit: { name, limit, windowMs, key }`); the limiter counts hits per
- * key. The in-process counter below suits one server; several servers behind
- * a load balancer need a shared store (the SMS limits keep theirs in the
- * database).
+ * Request limits per route and address, counted by @fastify/rate-limit in a
+ * bounded least-recently-used store: a flood from many addresses pushes out
+ * only the addresses seen longest ago, never a count still in use. Several
+ * servers behind a load balancer need a shared store (the SMS limits keep
+ * theirs in the database).
  */
+
+/** A route's limit: at most `max` requests per address in `windowMs`. */
 export interface RateRule {
-  name: string;
-  limit: number;
+  max: number;
   windowMs: number;
-  key: (request: FastifyRequest) => string;
 }
 
-export interface RateLimiter {
-  /** counts one hit; false when the rule's limit is already reached */
-  hit(rule: string, key: string, limit: number, windowMs: number): Promise<boolean>;
+export interface RateLimiterOptions {
+  /** false turns every limit off (tests about something else) */
+  enabled?: boolean;
+  /** how many addresses per route the store keeps */
+  cache?: number;
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    rateLimit?: RateRule;
-  }
-}
+// past this many addresses per route the least recently seen are forgotten
+const DEFAULT_CACHE = 100_000;
 
-export function memoryRateLimiter(now: () => number = Date.now): RateLimiter {
-  const windows = new Map<string, { start: number; count: number }>();
-  return {
-    async hit(rule, key, limit, windowMs) {
-      const id = `${rule}\u0000${key}`;
-      const t = now();
-      const w = windows.get(id);
-      if (w === undefined || t - w.start >= windowMs) {
-        if (windows.size > 100_000) windows.clear();
-        windows.set(id, { start: t, count: 1 });
-        return true;
-      }
-      w.count += 1;
-      return w.count <= limit;
-    },
-  };
-}
-
-export function setupRateLimits(app: FastifyInstance, limiter: RateLimiter): void {
-  app.addHook('preHandler', async (request, reply) => {
-    const rule = request.routeOptions.config.rateLimit;
-    if (rule === undefined) return;
-    if (await limiter.hit(rule.name, rule.key(request), rule.limit, rule.windowMs)) return;
-    return reply.code(429).send(fail(429, '请求过于频繁'));
+export async function setupRateLimits(
+  app: FastifyInstance,
+  options: RateLimiterOptions = {},
+): Promise<void> {
+  if (options.enabled === false) return;
+  const cache = options.cache ?? DEFAULT_CACHE;
+  // each route keeps a store of its own, sized by its config rather than the plugin's
+  app.addHook('onRoute', (route) => {
+    const rule = route.config?.rateLimit;
+    if (rule) route.config = { ...route.config, rateLimit: { ...rule, cache } };
   });
+  await app.register(rateLimit, {
+    global: false,
+    cache,
+    // after validation, as every other check: a malformed request counts for nothing
+    hook: 'preHandler',
+    // the error handler answers it as fail(429, …)
+    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode }),
+  });
+}
+
+/** A route config that turns its rule on. */
+export function rateLimitConfig(rule: RateRule | undefined) {
+  if (rule === undefined) return {};
+  return { rateLimit: { max: rule.max, timeWindow: rule.windowMs } };
 }

@@ -12,14 +12,11 @@ import {
 } from '../auth/sessions.js';
 import type { Database } from '../db/types.js';
 import type { Settings } from '../settings.js';
-import { noMember } from './envelope.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** This request's session, looked up at most once and only when asked for. */
     readonly session: Promise<SessionState | null>;
-    /** Set by `requireMember` for member-only routes. */
-    memberId: number | null;
   }
 }
 
@@ -52,7 +49,6 @@ export async function setupSessions(app: FastifyInstance, deps: SessionDeps): Pr
   const name = sessionCookieName(deps.settings);
   const lifetime = lifetimeOf(deps.settings);
 
-  app.decorateRequest('memberId', null);
   app.decorateRequest('session', {
     getter(this: FastifyRequest): Promise<SessionState | null> {
       let found = sessions.get(this);
@@ -66,18 +62,21 @@ export async function setupSessions(app: FastifyInstance, deps: SessionDeps): Pr
   });
 }
 
-/** preHandler of member-only routes: answers code 10 without a signed-in member. */
-export async function requireMember(request: FastifyRequest, reply: FastifyReply) {
-  const session = await request.session;
-  if (session?.memberId == null) {
-    return reply.code(401).send(noMember());
-  }
-  request.memberId = session.memberId;
-}
-
 /** The signed-in member of the request, or null. */
 export async function viewerOf(request: FastifyRequest): Promise<number | null> {
   return (await request.session)?.memberId ?? null;
+}
+
+/** A signed-in member, or the pending member this session's sign-in left. */
+export type Actor = { kind: 'member'; memberId: number } | { kind: 'pending'; memberId: number };
+
+export async function actorOf(request: FastifyRequest): Promise<Actor | null> {
+  const session = await request.session;
+  if (session?.memberId != null) return { kind: 'member', memberId: session.memberId };
+  if (session?.pendingMemberId != null) {
+    return { kind: 'pending', memberId: session.pendingMemberId };
+  }
+  return null;
 }
 
 /**

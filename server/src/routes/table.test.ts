@@ -8,7 +8,9 @@ import { setupErrors } from '../plugins/errors.js';
 import { parseForm } from '../plugins/forms.js';
 import { setupOrigins } from '../plugins/origin.js';
 import { loadSettings } from '../settings.js';
-import { DEFAULT_TEXT_LIMIT, Id, OneOrMany, Params, Text } from './schema.js';
+import { Id, OneOrMany, Params, Text } from '../contract/params.js';
+import { path } from '../contract/path.js';
+import { DEFAULT_TEXT_LIMIT } from './schema.js';
 import { defineRoute, type RouteDeps } from './table.js';
 
 describe('the route table', () => {
@@ -16,31 +18,31 @@ describe('the route table', () => {
   beforeAll(async () => {
     app = Fastify({ ajv: VALIDATOR_OPTIONS, routerOptions: { querystringParser: parseForm } });
     setupErrors(app);
-    app.decorateRequest('memberId', null);
     await setupOrigins(app, loadSettings({ DATA_DIR: tmpdir(), STORAGE_SECRET: 'x'.repeat(16) }));
     for (const changesState of [true, false]) {
-      defineRoute({
-        method: 'GET',
-        url: changesState ? '/sv1/test/delete' : '/sv1/test/read',
-        member: false,
-        changesState,
-        data: Type.Null(),
-        handler: async () => ok(null),
-      }).mount(app, {} as RouteDeps);
+      defineRoute(
+        path({
+          method: 'GET',
+          url: changesState ? '/sv1/test/delete' : '/sv1/test/read',
+          data: Type.Null(),
+        }),
+        { access: 'open', changesState, handler: async () => ok(null) },
+      ).mount(app, {} as RouteDeps);
     }
-    defineRoute({
-      method: 'GET',
-      url: '/sv1/test/echo',
-      member: false,
-      query: Params({
-        id: Type.Optional(Id()),
-        free: Type.Optional(Type.String()),
-        short: Type.Optional(Text(5)),
-        tags: Type.Optional(OneOrMany(Text(10), 3)),
+    defineRoute(
+      path({
+        method: 'GET',
+        url: '/sv1/test/echo',
+        query: Params({
+          id: Type.Optional(Id()),
+          free: Type.Optional(Type.String()),
+          short: Type.Optional(Text(5)),
+          tags: Type.Optional(OneOrMany(Text(10), 3)),
+        }),
+        data: Type.Unknown(),
       }),
-      data: Type.Unknown(),
-      handler: async ({ query }) => ok(query),
-    }).mount(app, {} as RouteDeps);
+      { access: 'open', handler: async ({ query }) => ok(query) },
+    ).mount(app, {} as RouteDeps);
     await app.ready();
   });
   afterAll(() => app.close());

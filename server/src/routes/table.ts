@@ -1,15 +1,24 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { Kysely } from 'kysely';
+import type { Path } from '../contract/path.js';
 import type { Dialect } from '../db/migrations/0001_schema.js';
 import type { Database } from '../db/types.js';
-import { EnvelopeOf, type Envelope } from '../plugins/envelope.js';
-import type { RateRule } from '../plugins/rateLimit.js';
-import { requireMember, viewerOf } from '../plugins/session.js';
+import { EnvelopeOf, noMember, type Envelope } from '../plugins/envelope.js';
+import { rateLimitConfig, type RateRule } from '../plugins/rateLimit.js';
+import { actorOf, viewerOf, type Actor } from '../plugins/session.js';
 import type { SmsProvider } from '../auth/sms.js';
 import type { WxClient } from '../auth/wechat.js';
 import type { Settings } from '../settings.js';
-import { NoParams, hardenParams } from './schema.js';
+import { hardenParams } from './schema.js';
 
 export interface RouteDeps {
   db: Kysely<Database>;
@@ -21,11 +30,40 @@ export interface RouteDeps {
   wx: WxClient;
 }
 
-type Method = 'GET' | 'POST';
+/**
+ * Who may call a route: anyone; a signed-in member; or a signed-in member or
+ * the pending member this session's sign-in left (completing a profile).
+ * Anyone else is answered with code 10.
+ */
+export type Access = 'open' | 'member' | 'memberOrPending';
 
-interface Context<Q, B> {
-  query: Q;
-  body: B;
+interface Granted {
+  open: unknown;
+  member: { memberId: number };
+  memberOrPending: { actor: Actor };
+}
+
+interface RouteSchema<P extends Path> {
+  querystring: P['query'];
+  body?: P['body'];
+  response: { 200: TSchema; 401: TSchema };
+}
+
+// a value as the type provider types a schema
+type Wire<S extends TSchema> = (TypeBoxTypeProvider & { schema: S })['serializer'];
+
+// the request as the type provider sees it: query and body typed by their schemas
+type TypedRequest<P extends Path> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  IncomingMessage,
+  { querystring: P['query']; body: P['body'] },
+  TypeBoxTypeProvider
+>;
+
+interface BaseContext<P extends Path> {
+  query: TypedRequest<P>['query'];
+  body: TypedRequest<P>['body'];
   request: FastifyRequest;
   reply: FastifyReply;
   deps: RouteDeps;
@@ -33,37 +71,25 @@ interface Context<Q, B> {
   viewerId(): Promise<number | null>;
 }
 
-export type HandlerContext<Q, B, M extends boolean> = Context<Q, B> &
-  (M extends true ? { memberId: number } : unknown);
+export type HandlerContext<P extends Path, A extends Access> = BaseContext<P> & Granted[A];
 
-export interface RouteSpec<
-  M extends boolean,
-  Q extends TSchema,
-  B extends TSchema,
-  D extends TSchema,
-> {
-  method: Method;
-  url: `/sv1/${string}`;
-  /** member-only: answered with code 10 unless a member is signed in */
-  member: M;
+/** What a handler answers: the path's data, or a refusal with data null. */
+export type RouteAnswer<P extends Path> = Envelope<Wire<P['data']>> | Envelope<null>;
+
+export interface RouteOptions<P extends Path, A extends Access> {
+  access: A;
   /** a GET that creates, changes or deletes; every POST is taken as one */
   changesState?: boolean;
-  /** a request limit of its own (answered 429 past it) */
+  /** a request limit of its own, per address (answered 429 past it) */
   rateLimit?: RateRule;
-  query?: Q;
-  body?: B;
-  /** schema of `data` in a successful answer */
-  data: D;
-  handler(
-    ctx: HandlerContext<Static<Q>, Static<B>, M>,
-  ): Promise<Envelope<Static<D>> | Envelope<null>>;
+  handler(ctx: HandlerContext<P, A>): Promise<RouteAnswer<P>>;
 }
 
 /** What the route table tells about a route (a fuzzer walks these). */
 export interface RouteInfo {
-  method: Method;
+  method: Path['method'];
   url: string;
-  member: boolean;
+  access: Access;
   changesState: boolean;
   query: TSchema;
   body: TSchema | null;
@@ -79,52 +105,68 @@ async function emptyBodyAsForm(request: FastifyRequest): Promise<void> {
   if (request.body === undefined || request.body === null) request.body = {};
 }
 
-export function defineRoute<
-  M extends boolean,
-  Q extends TSchema = TSchema,
-  B extends TSchema = TSchema,
-  D extends TSchema = TSchema,
->(spec: RouteSpec<M, Q, B, D>): DefinedRoute {
-  const query = hardenParams(spec.query ?? NoParams());
-  const body = spec.method === 'POST' ? hardenParams(spec.body ?? NoParams()) : null;
+async function grant(access: Access, request: FastifyRequest): Promise<Granted[Access] | null> {
+  if (access === 'open') return {};
+  if (access === 'member') {
+    const memberId = await viewerOf(request);
+    return memberId === null ? null : { memberId };
+  }
+  const actor = await actorOf(request);
+  return actor === null ? null : { actor };
+}
+
+export function defineRoute<P extends Path, A extends Access>(
+  path: P,
+  options: RouteOptions<P, A>,
+): DefinedRoute {
+  const query = hardenParams(path.query);
+  const body = path.method === 'POST' ? hardenParams(path.body) : null;
   const info: RouteInfo = {
-    method: spec.method,
-    url: spec.url,
-    member: spec.member,
-    changesState: spec.method === 'POST' || spec.changesState === true,
+    method: path.method,
+    url: path.url,
+    access: options.access,
+    changesState: path.method === 'POST' || options.changesState === true,
     query,
     body,
+  };
+  const schema: RouteSchema<P> = {
+    querystring: query,
+    ...(body ? { body } : {}),
+    response: {
+      // refusals answer 200 too, with data null
+      200: EnvelopeOf(Type.Union([path.data, Type.Null()])),
+      401: EnvelopeOf(Type.Null()),
+    },
   };
   return {
     info,
     mount(app, deps) {
-      app.route({
-        method: spec.method,
-        url: spec.url,
-        schema: {
-          querystring: query,
-          ...(body ? { body } : {}),
-          // refusals answer 200 too, with data null
-          response: { 200: EnvelopeOf(Type.Union([spec.data, Type.Null()])) },
-        },
+      app.withTypeProvider<TypeBoxTypeProvider>().route({
+        method: path.method,
+        url: path.url,
+        schema,
         config: {
           changesState: info.changesState,
-          member: spec.member,
-          ...(spec.rateLimit ? { rateLimit: spec.rateLimit } : {}),
+          member: options.access === 'member',
+          ...rateLimitConfig(options.rateLimit),
         },
         ...(body ? { preValidation: emptyBodyAsForm } : {}),
-        ...(spec.member ? { preHandler: requireMember } : {}),
         handler: async (request, reply) => {
-          const ctx = {
-            query: request.query as Static<Q>,
-            body: request.body as Static<B>,
+          const granted = await grant(options.access, request);
+          if (granted === null) {
+            reply.code(401);
+            return noMember();
+          }
+          // the grant matches the route's access, which the compiler cannot follow
+          return options.handler({
+            query: request.query,
+            body: request.body,
             request,
             reply,
             deps,
             viewerId: () => viewerOf(request),
-            memberId: request.memberId,
-          } as HandlerContext<Static<Q>, Static<B>, M>;
-          return spec.handler(ctx);
+            ...granted,
+          } as HandlerContext<P, A>);
         },
       });
     },

@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import sharp from 'sharp';
+import type { PendingRecord } from '../contract/records.js';
+import { hashToken, type SessionState } from '../auth/sessions.js';
+import { sameDigest } from '../auth/smsCodes.js';
 import type { WxClient, WxUser } from '../auth/wechat.js';
 import { allocateId } from '../db/ids.js';
 import type { Database, Member } from '../db/types.js';
@@ -8,6 +11,17 @@ import { uploadDate } from '../seed/pictures.js';
 import { isValidKey } from '../storage/keys.js';
 import { putObject } from '../storage/objects.js';
 import { MAX_INPUT_PIXELS } from '../storage/styles.js';
+import {
+  BOUND,
+  done,
+  NEEDS_TEL,
+  PENDING,
+  REFUSED,
+  refuse,
+  type Done,
+  type Outcome,
+  type Refused,
+} from './outcome.js';
 import { pictureUrl } from './pictures.js';
 
 /*
@@ -19,14 +33,22 @@ import { pictureUrl } from './pictures.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export type SignIn =
-  /** an active member: sign in */
-  | { kind: 'member'; memberId: number }
-  /** a pending member: hand over for profile completion */
-  | { kind: 'pending'; memberId: number }
-  /** the WeChat account's member has no mobile number yet */
-  | { kind: 'needs-tel'; wxAccountId: number }
-  | { kind: 'refused'; msg: string };
+/**
+ * A sign-in step's outcome; its data is what the new session holds: an
+ * active member signs in, a pending member is handed over for profile
+ * completion (PENDING), a WeChat account without a number waits for one
+ * (NEEDS_TEL). A plain refusal carries nothing.
+ */
+export type SignIn = Outcome<
+  { memberId: number },
+  { pendingMemberId: number } | { wxAccountId: number } | null
+>;
+
+const signedIn = (memberId: number): Done<{ memberId: number }> => done({ memberId });
+const pending = (memberId: number): Refused<{ pendingMemberId: number }> =>
+  refuse(PENDING, '请完善个人信息', { pendingMemberId: memberId });
+const needsTel = (wxAccountId: number): Refused<{ wxAccountId: number }> =>
+  refuse(NEEDS_TEL, '请绑定手机号', { wxAccountId });
 
 export const NAME_MAX = 20;
 
@@ -37,9 +59,7 @@ export function nameFrom(text: string, fallback: string): string {
 }
 
 const outcomeOf = (member: Pick<Member, 'id' | 'status'>): SignIn =>
-  member.status === 'active'
-    ? { kind: 'member', memberId: member.id }
-    : { kind: 'pending', memberId: member.id };
+  member.status === 'active' ? signedIn(member.id) : pending(member.id);
 
 async function createPendingMember(
   db: Db,
@@ -176,14 +196,14 @@ export async function wxSignIn(deps: WxSignInDeps, user: WxUser): Promise<SignIn
           .where('id', '=', member.id)
           .execute();
       }
-      if (member.status === 'pending') return { kind: 'pending', memberId: member.id };
-      if (member.tel === null) return { kind: 'needs-tel', wxAccountId: accountId };
-      return { kind: 'member', memberId: member.id };
+      if (member.status === 'pending') return pending(member.id);
+      if (member.tel === null) return needsTel(accountId);
+      return signedIn(member.id);
     }
   }
 
   const image = await wxAvatarKey(deps, user.headimgurl);
-  return db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx): Promise<SignIn> => {
     const memberId = await createPendingMember(trx, {
       name: nameFrom(user.nickname, '微信用户'),
       trueName: user.nickname,
@@ -198,7 +218,7 @@ export async function wxSignIn(deps: WxSignInDeps, user: WxUser): Promise<SignIn
       .where('id', '=', accountId)
       .where('member_id', 'is', null)
       .executeTakeFirst();
-    if (Number(linked.numUpdatedRows) === 1) return { kind: 'pending', memberId } as const;
+    if (Number(linked.numUpdatedRows) === 1) return pending(memberId);
     await trx.deleteFrom('members').where('id', '=', memberId).execute();
     const other = await trx
       .selectFrom('wx_accounts as w')
@@ -222,7 +242,7 @@ export async function telSignIn(db: Kysely<Database>, tel: string, now: number):
       tel,
       now,
     });
-    return { kind: 'pending', memberId };
+    return pending(memberId);
   } catch (err) {
     // the same number signing up twice at once: the unique index let one through
     const winner = await memberByTel(db, tel);
@@ -257,7 +277,7 @@ export async function bindWxAndSignIn(
   } catch (err) {
     // another member took the number meanwhile; the unique index refused this one
     if ((await memberByTel(db, input.tel)) !== undefined) {
-      return { kind: 'refused', msg: '该手机号已被其他账号使用' };
+      return refuse(REFUSED, '该手机号已被其他账号使用');
     }
     throw err;
   }
@@ -274,7 +294,7 @@ function bindInTransaction(
       .select(['id', 'member_id', 'nickname'])
       .where('id', '=', wxAccountId)
       .executeTakeFirst();
-    if (account === undefined) return { kind: 'refused', msg: '微信授权已失效，请重新登录' };
+    if (account === undefined) return refuse(REFUSED, WX_REF_VOID);
     const owner = await memberByTel(trx, tel);
 
     if (owner !== undefined) {
@@ -285,7 +305,7 @@ function bindInTransaction(
         .where('member_id', '=', owner.id)
         .where('id', '!=', account.id)
         .executeTakeFirst();
-      if (otherAccount !== undefined) return { kind: 'refused', msg: TEL_TAKEN_BY_OTHER_WX };
+      if (otherAccount !== undefined) return refuse(REFUSED, TEL_TAKEN_BY_OTHER_WX);
       await trx
         .updateTable('wx_accounts')
         .set({ member_id: owner.id })
@@ -322,14 +342,8 @@ function bindInTransaction(
       .set({ member_id: memberId })
       .where('id', '=', account.id)
       .execute();
-    return { kind: 'pending', memberId };
+    return pending(memberId);
   });
-}
-
-export interface PendingRecord {
-  ubInfoId: number;
-  uName: string;
-  uImage: string;
 }
 
 /** What a -3 answer carries about the member who must complete the profile. */
@@ -346,29 +360,81 @@ export async function pendingRecord(
   return { ubInfoId: row.id, uName: row.name, uImage: pictureUrl(imgHost, row.image) };
 }
 
-/** Gives a member a number; false when another member has it (also in a race). */
+const TEL_TAKEN = '该手机号已被其他账号绑定';
+
+/** Gives a member a number; refused when another member has it (also in a race). */
 export async function setMemberTel(
   db: Kysely<Database>,
   memberId: number,
   tel: string,
   now: number,
-): Promise<boolean> {
+): Promise<Outcome<null>> {
+  const bound = done(null, BOUND, '绑定成功');
   const owner = await telOwner(db, tel);
-  if (owner !== null) return owner === memberId;
+  if (owner !== null) return owner === memberId ? bound : refuse(REFUSED, TEL_TAKEN);
   try {
     await db
       .updateTable('members')
       .set({ tel, updated_at: now })
       .where('id', '=', memberId)
       .execute();
-    return true;
+    return bound;
   } catch (err) {
-    if ((await telOwner(db, tel)) !== null) return false;
+    if ((await telOwner(db, tel)) !== null) return refuse(REFUSED, TEL_TAKEN);
     throw err;
   }
 }
 
 /** The member who has this number, if any. */
-export async function telOwner(db: Kysely<Database>, tel: string): Promise<number | null> {
+async function telOwner(db: Kysely<Database>, tel: string): Promise<number | null> {
   return (await memberByTel(db, tel))?.id ?? null;
+}
+
+/**
+ * Whether a member may ask for a code to move to this number: not one they
+ * have already, nor one another member has (a code sent for it is wasted).
+ */
+export async function mayChangeTelTo(
+  db: Kysely<Database>,
+  memberId: number,
+  tel: string,
+): Promise<Outcome<null>> {
+  const owner = await telOwner(db, tel);
+  if (owner === memberId) return refuse(REFUSED, '该手机号已绑定当前账号');
+  if (owner !== null) return refuse(REFUSED, TEL_TAKEN);
+  return done(null);
+}
+
+/** Whether a member may take this number: it is theirs already or nobody's. */
+export async function mayTakeTel(
+  db: Kysely<Database>,
+  memberId: number,
+  tel: string,
+): Promise<Outcome<null>> {
+  const owner = await telOwner(db, tel);
+  return owner !== null && owner !== memberId ? refuse(REFUSED, TEL_TAKEN) : done(null);
+}
+
+const WX_REF_VOID = '微信授权已失效，请重新登录';
+
+/**
+ * The WeChat account a reference of a NEEDS_TEL answer names. It counts only
+ * in the session it was handed to, and not for long.
+ */
+export function wxAccountOfReference(
+  session: Pick<SessionState, 'wxAccountId' | 'wxRefHash' | 'wxRefExpiresAt'> | null,
+  reference: string,
+  now: number,
+): Outcome<number> {
+  if (
+    session?.wxRefHash == null ||
+    session.wxAccountId === null ||
+    !sameDigest(hashToken(reference), session.wxRefHash)
+  ) {
+    return refuse(REFUSED, WX_REF_VOID);
+  }
+  if (session.wxRefExpiresAt === null || session.wxRefExpiresAt <= now) {
+    return refuse(REFUSED, '微信授权已过期，请重新登录');
+  }
+  return done(session.wxAccountId);
 }

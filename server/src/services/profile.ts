@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { MemberRecord } from '../contract/records.js';
 import type { Database } from '../db/types.js';
 import { isValidKey } from '../storage/keys.js';
 import { NAME_MAX } from './accounts.js';
+import { ownProfile } from './members.js';
+import { done, REFUSED, refuse, type Outcome } from './outcome.js';
 
 /*
  * The profile form. Texts are trimmed and counted in characters as the app's
@@ -40,8 +43,6 @@ export interface ProfileFields {
   categories: number[];
 }
 
-export type ProfileCheck = { ok: true; fields: ProfileFields } | { ok: false; msg: string };
-
 const length = (s: string) => Array.from(s).length;
 
 /** "YYYY-MM-DD" of a birthday text, '' for none, null when it is no past date. */
@@ -59,17 +60,17 @@ export function birthdayOf(text: string, today: Date): string | null | '' {
 }
 
 /** Checks the form without the database; the picture and the categories are checked after. */
-export function checkProfile(form: ProfileForm, today: Date): ProfileCheck {
+export function checkProfile(form: ProfileForm, today: Date): Outcome<ProfileFields> {
   const name = form.uName.trim();
-  if (name === '') return { ok: false, msg: '请填写姓名' };
-  if (length(name) > NAME_MAX) return { ok: false, msg: `姓名不能超过${NAME_MAX}个字` };
+  if (name === '') return refuse(REFUSED, '请填写姓名');
+  if (length(name) > NAME_MAX) return refuse(REFUSED, `姓名不能超过${NAME_MAX}个字`);
   const position = form.uPosition.trim();
   if (length(position) > POSITION_MAX) {
-    return { ok: false, msg: `头衔不能超过${POSITION_MAX}个字` };
+    return refuse(REFUSED, `头衔不能超过${POSITION_MAX}个字`);
   }
   const signature = form.uSignature.trim();
   if (length(signature) > SIGNATURE_MAX) {
-    return { ok: false, msg: `个人简介不能超过${SIGNATURE_MAX}个字` };
+    return refuse(REFUSED, `个人简介不能超过${SIGNATURE_MAX}个字`);
   }
 
   // one text with commas or a list of names: both mean the same region
@@ -78,38 +79,35 @@ export function checkProfile(form: ProfileForm, today: Date): ProfileCheck {
     .map((p) => p.trim())
     .filter((p) => p !== '');
   if (parts.length > 3 || parts.some((p) => length(p) > REGION_PART_MAX)) {
-    return { ok: false, msg: '籍贯格式不正确' };
+    return refuse(REFUSED, '籍贯格式不正确');
   }
 
   const genderText = form.uGender.trim();
-  if (!['', '1', '2'].includes(genderText)) return { ok: false, msg: '性别不正确' };
+  if (!['', '1', '2'].includes(genderText)) return refuse(REFUSED, '性别不正确');
 
   const birthday = birthdayOf(form.uBirthdayStr, today);
-  if (birthday === null) return { ok: false, msg: '生日格式不正确' };
+  if (birthday === null) return refuse(REFUSED, '生日格式不正确');
 
   const ids = form.acIdList.map((v) => v.trim()).filter((v) => v !== '');
   if (ids.some((v) => !/^[1-9]\d{0,15}$/.test(v) || !Number.isSafeInteger(Number(v)))) {
-    return { ok: false, msg: '兴趣分类不存在' };
+    return refuse(REFUSED, '兴趣分类不存在');
   }
   const categories = [...new Set(ids.map(Number))];
   if (categories.length > INTERESTS_MAX) {
-    return { ok: false, msg: `最多选择${INTERESTS_MAX}个兴趣` };
+    return refuse(REFUSED, `最多选择${INTERESTS_MAX}个兴趣`);
   }
 
   const image = form.uImage.trim();
-  return {
-    ok: true,
-    fields: {
-      image: image === '' ? null : image,
-      name,
-      position,
-      location: parts.join(','),
-      gender: genderText === '' ? null : Number(genderText),
-      birthday: birthday === '' ? null : birthday,
-      signature,
-      categories,
-    },
-  };
+  return done({
+    image: image === '' ? null : image,
+    name,
+    position,
+    location: parts.join(','),
+    gender: genderText === '' ? null : Number(genderText),
+    birthday: birthday === '' ? null : birthday,
+    signature,
+    categories,
+  });
 }
 
 /**
@@ -135,10 +133,7 @@ export async function pictureKeyOf(
   return row.uploader_id === null || row.uploader_id === input.memberId ? key : null;
 }
 
-export async function categoriesExist(
-  db: Kysely<Database>,
-  ids: readonly number[],
-): Promise<boolean> {
+async function categoriesExist(db: Kysely<Database>, ids: readonly number[]): Promise<boolean> {
   if (ids.length === 0) return true;
   const rows = await db.selectFrom('art_categories').select('id').where('id', 'in', ids).execute();
   return rows.length === ids.length;
@@ -149,7 +144,7 @@ export async function categoriesExist(
  * only a member still pending is changed (and made active); false when that
  * member is no longer pending.
  */
-export async function saveProfile(
+async function saveProfile(
   db: Kysely<Database>,
   input: {
     memberId: number;
@@ -195,4 +190,70 @@ export async function saveProfile(
     }
     return true;
   });
+}
+
+export interface ProfileEdit {
+  /** the signed-in member, or the pending member completing the profile */
+  memberId: number;
+  /** a pending member is made active by a complete profile */
+  pending: boolean;
+  /** the member the app names; another member than the editor is refused */
+  userId: string;
+  form: ProfileForm;
+  imgHost: string;
+  now: number;
+}
+
+const SIGN_IN_AGAIN = '请重新登录';
+
+/**
+ * A member edits their own profile, or the pending member of a sign-in
+ * completes theirs and becomes active: the form is checked, then the picture
+ * (theirs or one nobody else uploaded) and the categories, then it is saved.
+ * The answer is the member's own record.
+ */
+export async function editProfile(
+  db: Kysely<Database>,
+  edit: ProfileEdit,
+): Promise<Outcome<MemberRecord>> {
+  const { memberId } = edit;
+  const userId = edit.userId.trim();
+  if (userId !== '' && userId !== String(memberId)) {
+    return refuse(REFUSED, '不能修改其他会员的资料');
+  }
+  const checked = checkProfile(edit.form, new Date(edit.now));
+  if (!checked.ok) return checked;
+  const fields = checked.data;
+
+  const current = await db
+    .selectFrom('members')
+    .select(['image', 'status'])
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  if (current === undefined || (edit.pending && current.status !== 'pending')) {
+    return refuse(REFUSED, SIGN_IN_AGAIN);
+  }
+  let image: string | null = null;
+  if (fields.image !== null) {
+    image = await pictureKeyOf(db, {
+      value: fields.image,
+      imgHost: edit.imgHost,
+      memberId,
+      current: current.image,
+    });
+    if (image === null) return refuse(REFUSED, '头像图片无效，请重新上传');
+  }
+  if (!(await categoriesExist(db, fields.categories))) {
+    return refuse(REFUSED, '兴趣分类不存在');
+  }
+  const saved = await saveProfile(db, {
+    memberId,
+    fields,
+    image,
+    activate: edit.pending,
+    now: edit.now,
+  });
+  if (!saved) return refuse(REFUSED, SIGN_IN_AGAIN);
+  const profile = await ownProfile(db, memberId, edit.imgHost);
+  return profile === null ? refuse(REFUSED, SIGN_IN_AGAIN) : done(profile);
 }

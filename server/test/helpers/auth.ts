@@ -33,7 +33,7 @@ export function logCapture(level = 'info') {
 }
 
 /** A rate limiter that never says no, for tests about something else. */
-export const noRateLimit = { hit: async () => true };
+export const noRateLimit = { enabled: false };
 
 /** An SMS provider that keeps what it was asked to send. */
 export function smsInbox(): SmsProvider & { sent: SmsMessage[]; last(tel: string): string } {

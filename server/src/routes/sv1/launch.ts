@@ -1,19 +1,11 @@
-import { Type } from '@sinclair/typebox';
+import { launch } from '../../contract/launch.js';
 import { ok } from '../../plugins/envelope.js';
 import { launchRecord } from '../../services/clientVersions.js';
 import { defineRoute } from '../table.js';
 
 export const launchRoutes = [
-  defineRoute({
-    method: 'GET',
-    url: '/sv1/launch/launch',
-    member: false,
-    data: Type.Array(
-      Type.Object({
-        sysName: Type.String(),
-        sysState: Type.Integer(),
-      }),
-    ),
+  defineRoute(launch, {
+    access: 'open',
     async handler({ deps }) {
       return ok(await launchRecord(deps.db));
     },

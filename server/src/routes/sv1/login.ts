@@ -1,21 +1,17 @@
-import { Type } from '@sinclair/typebox';
-import { hashToken } from '../../auth/sessions.js';
-import {
-  codeOfParam,
-  isMobileNumber,
-  sameDigest,
-  VERIFY_MESSAGES,
-  verifyCode,
-} from '../../auth/smsCodes.js';
+import { codeOfParam, isMobileNumber, VERIFY_MESSAGES, verifyCode } from '../../auth/smsCodes.js';
 import { WxLoginError, type WxFailure } from '../../auth/wechat.js';
-import { fail, ok } from '../../plugins/envelope.js';
+import { appLoginByWx, loginByTelSH, logout, wxAuthorize } from '../../contract/login.js';
+import { answer, fail, ok } from '../../plugins/envelope.js';
 import { finishSession } from '../../plugins/session.js';
-import { bindWxAndSignIn, telSignIn, wxSignIn } from '../../services/accounts.js';
-import { Params, Text } from '../schema.js';
+import {
+  bindWxAndSignIn,
+  telSignIn,
+  wxAccountOfReference,
+  wxSignIn,
+} from '../../services/accounts.js';
+import { REFUSED } from '../../services/outcome.js';
 import { defineRoute } from '../table.js';
-import { answerSignIn, REFUSED, SignInDataSchema } from './signIn.js';
-
-const Label = () => Type.Optional(Type.Integer({ minimum: 0, maximum: 99 }));
+import { answerSignIn } from './signIn.js';
 
 const WX_FAILURES: Record<WxFailure, string> = {
   'not-configured': '微信登录未配置',
@@ -24,13 +20,9 @@ const WX_FAILURES: Record<WxFailure, string> = {
 };
 
 export const loginRoutes = [
-  defineRoute({
-    method: 'POST',
-    url: '/sv1/login/logout',
-    member: false,
-    body: Params({ uLabel: Label() }),
-    data: Type.Null(),
-    // signing out twice, or without a session, is still a sign-out
+  // signing out twice, or without a session, is still a sign-out
+  defineRoute(logout, {
+    access: 'open',
     async handler({ request, reply, deps }) {
       await finishSession(request, reply, deps);
       return ok(null);
@@ -41,15 +33,8 @@ export const loginRoutes = [
    * Our own path, which the app knows no other way: where to send the member
    * to authorise, so the app needs no WeChat settings of its own.
    */
-  defineRoute({
-    method: 'GET',
-    url: '/sv1/login/wxAuthorize',
-    member: false,
-    data: Type.Object({
-      appId: Type.String(),
-      authorizeUrl: Type.String(),
-      scope: Type.Literal('snsapi_userinfo'),
-    }),
+  defineRoute(wxAuthorize, {
+    access: 'open',
     async handler({ deps }) {
       if (!deps.wx.configured) return fail(REFUSED, WX_FAILURES['not-configured']);
       return ok({
@@ -60,19 +45,11 @@ export const loginRoutes = [
     },
   }),
 
-  defineRoute({
-    method: 'GET',
-    url: '/sv1/login/appLoginByWx',
-    member: false,
+  defineRoute(appLoginByWx, {
+    access: 'open',
     changesState: true,
     // each attempt costs two calls to WeChat
-    rateLimit: { name: 'wx-login', limit: 20, windowMs: 60_000, key: (r) => r.ip },
-    query: Params({
-      code: Text(128, 1),
-      wxPlatformType: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
-      uLabel: Label(),
-    }),
-    data: SignInDataSchema,
+    rateLimit: { max: 20, windowMs: 60_000 },
     async handler({ query, request, reply, deps }) {
       let user;
       try {
@@ -82,14 +59,13 @@ export const loginRoutes = [
         request.log.warn({ reason: err.reason, detail: err.detail }, 'WeChat sign-in failed');
         return fail(REFUSED, WX_FAILURES[err.reason]);
       }
-      const now = deps.now();
       const outcome = await wxSignIn(
         {
           db: deps.db,
           wx: deps.wx,
           dataDir: deps.settings.dataDir,
           imgHost: deps.settings.imgHost,
-          now,
+          now: deps.now(),
         },
         user,
       );
@@ -97,19 +73,9 @@ export const loginRoutes = [
     },
   }),
 
-  defineRoute({
-    method: 'GET',
-    url: '/sv1/login/loginByTelSH',
-    member: false,
+  defineRoute(loginByTelSH, {
+    access: 'open',
     changesState: true,
-    query: Params({
-      uTel: Text(32),
-      code: Text(64),
-      ser: Type.Literal('sr_check_auth'),
-      uLabel: Label(),
-      fAid: Type.Optional(Text(128)),
-    }),
-    data: SignInDataSchema,
     async handler({ query, request, reply, deps }) {
       const now = deps.now();
       const tel = query.uTel.trim();
@@ -117,22 +83,12 @@ export const loginRoutes = [
       const code = codeOfParam(query.code, tel);
       if (code === null) return fail(REFUSED, VERIFY_MESSAGES.wrong);
 
-      // a WeChat reference counts only in the session it was handed to, and not for long
       const fAid = (query.fAid ?? '').trim();
       let wxAccountId: number | null = null;
       if (fAid !== '') {
-        const session = await request.session;
-        if (
-          session?.wxRefHash == null ||
-          session.wxAccountId === null ||
-          !sameDigest(hashToken(fAid), session.wxRefHash)
-        ) {
-          return fail(REFUSED, '微信授权已失效，请重新登录');
-        }
-        if (session.wxRefExpiresAt === null || session.wxRefExpiresAt <= now) {
-          return fail(REFUSED, '微信授权已过期，请重新登录');
-        }
-        wxAccountId = session.wxAccountId;
+        const account = wxAccountOfReference(await request.session, fAid, now);
+        if (!account.ok) return answer(account);
+        wxAccountId = account.data;
       }
 
       const verdict = await verifyCode(deps.db, {

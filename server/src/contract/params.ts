@@ -1,0 +1,38 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+
+/*
+ * Parameter building blocks. Query and form values arrive as text and are
+ * coerced by the validator; every number is bounded to a safe integer and
+ * every text has a length limit, so no parameter can reach a query unchecked.
+ */
+
+export const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+export const Id = (options: { minimum?: number } = {}) =>
+  Type.Integer({ minimum: options.minimum ?? 1, maximum: MAX_ID });
+
+export const PageNum = () => Type.Integer({ minimum: 1, maximum: 100_000 });
+
+export const PageSize = (max = 50) => Type.Integer({ minimum: 1, maximum: max });
+
+export const Text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
+
+/**
+ * The app's idea of who is signed in ("" for a visitor): checked for shape
+ * and otherwise ignored, since the viewer is the session's member.
+ */
+export const UserIdHint = () => Type.Optional(Type.Union([Type.Literal(''), Id()]));
+
+/** Parameters of a route: only the named ones are accepted. */
+export const Params = <T extends Record<string, TSchema>>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
+
+export const NoParams = () => Params({});
+
+/**
+ * A list parameter that also takes a single value: the validator wraps a lone
+ * value in a list, and the form parser already turns repeated keys and
+ * `key[]` into one.
+ */
+export const OneOrMany = <T extends TSchema>(item: T, maxItems = 50) =>
+  Type.Array(item, { maxItems });

@@ -3,6 +3,7 @@ import { Id, PageNum, PageSize, Params, Text, UserIdHint } from './params.js';
 import { path } from './path.js';
 import { CommentAnswerSchema, PagedOf, PostRecordSchema } from './records.js';
 
+// the app's bar takes 50 characters; anything past this is not a comment
 export const COMMENT_MAX_LENGTH = 500;
 export const REPORT_REASON_LIMIT = 500;
 

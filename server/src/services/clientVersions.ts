@@ -1,10 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { LaunchEntry } from '../contract/records.js';
 import type { Database } from '../db/types.js';
 
-export interface LaunchEntry {
-  sysName: 'android' | 'ios';
-  sysState: number;
-}
+export type { LaunchEntry };
 
 const SYSTEMS = ['android', 'ios'] as const;
 

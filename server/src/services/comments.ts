@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { CommentAnswer, CommentRecord } from '../contract/records.js';
 import type { Database } from '../db/types.js';
 import { excerpt, leaveNotice, NOTICE, TARGET } from './notices.js';
 import { done, FORBIDDEN, INVALID, NOT_FOUND, refuse, type Outcome } from './outcome.js';
@@ -9,9 +10,6 @@ import { ARTICLE } from './posts.js';
 /** What a comment is on: 0 a post or article, 1 a work, 2 a member's board. */
 export const THREAD = { post: 0, work: 1, board: 2 } as const;
 export type ThreadType = (typeof THREAD)[keyof typeof THREAD];
-
-// the app's bar takes 50 characters; anything past this is not a comment
-export const COMMENT_MAX_LENGTH = 500;
 
 interface Thread {
   type: ThreadType;
@@ -102,11 +100,7 @@ export interface NewComment {
   replyTo: number | null;
 }
 
-export interface CommentAnswer {
-  ucId: number;
-  /** the public id of the member answered; empty when none */
-  ucAddition: string;
-}
+export type { CommentAnswer, CommentRecord };
 
 /**
  * Writes a comment: the thread must exist under the type named, an answer
@@ -260,21 +254,6 @@ async function mayDelete(
     return work?.owner_id === viewerId;
   }
   return false;
-}
-
-/** A comment as the thread pages carry it; picture fields are full addresses. */
-export interface CommentRecord {
-  ucId: number;
-  ucUserId: number;
-  uName: string;
-  uImage: string;
-  uUuid: string;
-  ucContent: string;
-  ucCreateTime: number;
-  /** the member answered; empty when the comment answers nobody */
-  ucReplyTo: number | '';
-  replyName: string;
-  replyUUID: string;
 }
 
 export interface CommentPage {

@@ -1,34 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { FollowRelation, MemberRecord, UserSum } from '../contract/records.js';
 import type { Database, Member } from '../db/types.js';
 import { pictureUrl } from './pictures.js';
 
-/** 0 not followed, 1 the viewer follows the member, 2 both follow each other. */
-export type FollowRelation = 0 | 1 | 2;
-
-export interface MemberRecord {
-  ubInfoId: number;
-  uUuid: string;
-  uName: string;
-  uImage: string;
-  uPosition: string;
-  uLocation: string;
-  uSignature: string;
-  uVip: number;
-  isEachFollow: FollowRelation;
-  // the member's own profile only
-  uTel?: string;
-  uTrueName?: string;
-  uGender?: number | null;
-  uBirthday?: string | null;
-  acIdList?: number[];
-}
-
-export interface UserSum {
-  post: number;
-  follow: number;
-  fans: number;
-  likeWork: number;
-}
+export type { FollowRelation, MemberRecord, UserSum };
 
 export interface RecordOptions {
   viewerId: number | null;

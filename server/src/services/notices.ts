@@ -1,18 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { MessageRecord } from '../contract/records.js';
 import type { Database } from '../db/types.js';
 import { fetchPage } from './paging.js';
 import { pictureUrl } from './pictures.js';
 
-export interface MessageRecord {
-  umId: number;
-  umType: number;
-  umTo: number;
-  umToKey: string;
-  umMessage: string;
-  umCreateTime: number;
-  umResource: string;
-  uUuid: string;
-}
+export type { MessageRecord };
 
 export interface MessagePage {
   list: MessageRecord[];

@@ -1,32 +1,15 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Dialect } from '../db/migrations/0001_schema.js';
+import type { ArticleDetail, PostDetail, PostRecord } from '../contract/records.js';
 import type { Database } from '../db/types.js';
-import { followRelations, type FollowRelation } from './members.js';
+import { followRelations } from './members.js';
 import { leaveNotice, NOTICE, TARGET } from './notices.js';
 import { done, FORBIDDEN, NOT_FOUND, refuse, UNCHANGED, type Outcome } from './outcome.js';
 import { fetchPage } from './paging.js';
 import { pictureUrl } from './pictures.js';
 import { articleBodyForDisplay } from './richText.js';
 
-/** The post record of the feeds and of the post screens. */
-export interface PostRecord {
-  upId: number;
-  upType: number;
-  upContent: string;
-  /** JSON text of full picture addresses */
-  upResources: string;
-  upWorksName: string;
-  upWorkUid: string;
-  upLikeNum: number;
-  upCommentNum: number;
-  like: boolean;
-  followed: boolean;
-  ubInfoId: number;
-  uName: string;
-  uImage: string;
-  uUuid: string;
-  upCreateTime: number;
-}
+export type { ArticleDetail, PostDetail, PostRecord };
 
 export const ARTICLE = 4;
 // the thread type of a post's comments (THREAD.post of the comment service)
@@ -449,17 +432,6 @@ export async function unlikePost(
       .execute();
     return done(null);
   });
-}
-
-/** A post as its details screens carry it: the author by `upUserId` and the viewer's relation. */
-export interface PostDetail extends PostRecord {
-  upUserId: number;
-  isEachFollow: FollowRelation;
-}
-
-/** An article with its body, picture addresses joined to IMG_HOST. */
-export interface ArticleDetail extends PostDetail {
-  contentValue: string;
 }
 
 async function detailOf(

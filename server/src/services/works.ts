@@ -1,12 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { ArtCategoryRecord } from '../contract/records.js';
 import type { Database } from '../db/types.js';
 import { leaveNotice, NOTICE, TARGET } from './notices.js';
 import { done, NOT_FOUND, refuse, UNCHANGED, type Outcome } from './outcome.js';
 
-export interface ArtCategoryRecord {
-  acId: number;
-  acName: string;
-}
+export type { ArtCategoryRecord };
 
 export async function artCategories(db: Kysely<Database>): Promise<ArtCategoryRecord[]> {
   const rows = await db

@@ -1,8 +1,9 @@
 import { tmpdir } from 'node:os';
 import { Type } from '@sinclair/typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VALIDATOR_OPTIONS } from '../app.js';
+import type { SessionState } from '../auth/sessions.js';
 import { ok } from '../plugins/envelope.js';
 import { setupErrors } from '../plugins/errors.js';
 import { parseForm } from '../plugins/forms.js';
@@ -13,11 +14,35 @@ import { path } from '../contract/path.js';
 import { DEFAULT_TEXT_LIMIT } from './schema.js';
 import { defineRoute, type RouteDeps } from './table.js';
 
+const NO_SESSION: SessionState = {
+  tokenHash: 'x',
+  memberId: null,
+  pendingMemberId: null,
+  wxAccountId: null,
+  wxRefHash: null,
+  wxRefExpiresAt: null,
+  createdAt: 0,
+  lastSeenAt: 0,
+  expiresAt: 0,
+};
+
 describe('the route table', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = Fastify({ ajv: VALIDATOR_OPTIONS, routerOptions: { querystringParser: parseForm } });
     setupErrors(app);
+    // a session named by a header: "member:7", "pending:8", or none
+    app.decorateRequest('session', {
+      getter(this: FastifyRequest): Promise<SessionState | null> {
+        const [kind, id] = String(this.headers['x-session'] ?? '').split(':');
+        if (kind === undefined || id === undefined) return Promise.resolve(null);
+        return Promise.resolve({
+          ...NO_SESSION,
+          memberId: kind === 'member' ? Number(id) : null,
+          pendingMemberId: kind === 'pending' ? Number(id) : null,
+        });
+      },
+    });
     await setupOrigins(app, loadSettings({ DATA_DIR: tmpdir(), STORAGE_SECRET: 'x'.repeat(16) }));
     for (const changesState of [true, false]) {
       defineRoute(
@@ -43,9 +68,57 @@ describe('the route table', () => {
       }),
       { access: 'open', handler: async ({ query }) => ok(query) },
     ).mount(app, {} as RouteDeps);
+    const who = (url: `/sv1/${string}`) => path({ method: 'GET', url, data: Type.Unknown() });
+    for (const route of [
+      defineRoute(who('/sv1/test/open'), {
+        access: 'open',
+        handler: async () => ok('anyone'),
+      }),
+      defineRoute(who('/sv1/test/member'), {
+        access: 'member',
+        handler: async ({ memberId }) => ok(memberId),
+      }),
+      defineRoute(who('/sv1/test/memberOrPending'), {
+        access: 'memberOrPending',
+        handler: async ({ actor }) => ok(actor),
+      }),
+    ]) {
+      route.mount(app, {} as RouteDeps);
+    }
     await app.ready();
   });
   afterAll(() => app.close());
+
+  const NO_ONE = { status: 401, code: 10, msg: '请先登录', data: null };
+  const granted = (data: unknown) => ({ status: 0, code: 0, msg: 'ok', data });
+
+  describe.each([
+    ['a visitor', undefined, [granted('anyone'), NO_ONE, NO_ONE]],
+    [
+      'a member',
+      'member:7',
+      [granted('anyone'), granted(7), granted({ kind: 'member', memberId: 7 })],
+    ],
+    [
+      "a sign-up's pending member",
+      'pending:8',
+      [granted('anyone'), NO_ONE, granted({ kind: 'pending', memberId: 8 })],
+    ],
+  ])('access for %s', (_case, session, [open, member, memberOrPending]) => {
+    it.each([
+      ['open', open],
+      ['member', member],
+      ['memberOrPending', memberOrPending],
+    ])('on a route for %s', async (access, expected) => {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/sv1/test/${access}`,
+        headers: session === undefined ? {} : { 'x-session': session },
+      });
+      expect(res.json()).toEqual(expected);
+      expect(res.statusCode).toBe(expected === NO_ONE ? 401 : 200);
+    });
+  });
 
   it.each([
     ['/sv1/test/delete', 403],

@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../db/migrations/0001_schema.js';
 import type { Database } from '../db/types.js';
+import { done, REFUSED, refuse, type Outcome } from '../services/outcome.js';
 import type { SmsService } from './sms.js';
 
 /*
@@ -53,7 +54,7 @@ export function codeOfParam(param: string, tel: string): string | null {
   return /^\d{6}$/.test(digits) ? digits : null;
 }
 
-export type IssueRefusal = 'too-soon' | 'tel-daily' | 'address-daily';
+type IssueRefusal = 'too-soon' | 'tel-daily' | 'address-daily';
 
 export interface IssueRequest {
   tel: string;
@@ -63,15 +64,19 @@ export interface IssueRequest {
   now: number;
 }
 
-export type IssueResult = { ok: true; id: number; code: string } | { ok: false; why: IssueRefusal };
+export interface IssuedCode {
+  id: number;
+  code: string;
+}
 
 /** Makes and records a code, unless a send limit refuses. */
 export async function issueCode(
   db: Kysely<Database>,
   dialect: Dialect,
   req: IssueRequest,
-): Promise<IssueResult> {
+): Promise<Outcome<IssuedCode>> {
   const { tel, service, address, now } = req;
+  const refused = (why: IssueRefusal) => refuse(REFUSED, ISSUE_MESSAGES[why]);
   return db.transaction().execute(async (trx) => {
     if (dialect === 'postgres') {
       // two sends for one number (or one address) must not both pass the count
@@ -100,11 +105,9 @@ export async function issueCode(
           .as('addressDay'),
       ])
       .executeTakeFirstOrThrow();
-    if (Number(counts.recent) > 0) return { ok: false, why: 'too-soon' } as const;
-    if (Number(counts.telDay) >= DAILY_PER_TEL) return { ok: false, why: 'tel-daily' } as const;
-    if (Number(counts.addressDay) >= DAILY_PER_ADDRESS) {
-      return { ok: false, why: 'address-daily' } as const;
-    }
+    if (Number(counts.recent) > 0) return refused('too-soon');
+    if (Number(counts.telDay) >= DAILY_PER_TEL) return refused('tel-daily');
+    if (Number(counts.addressDay) >= DAILY_PER_ADDRESS) return refused('address-daily');
     await trx
       .deleteFrom('sms_codes')
       .where('tel', '=', tel)
@@ -125,7 +128,7 @@ export async function issueCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { ok: true, id: Number(row.id), code } as const;
+    return done({ id: Number(row.id), code });
   });
 }
 
@@ -134,7 +137,7 @@ export async function withdrawCode(db: Kysely<Database>, id: number): Promise<vo
   await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
-export type VerifyResult = 'ok' | 'wrong' | 'expired' | 'void' | 'missing';
+type VerifyRefusal = 'wrong' | 'expired' | 'void' | 'missing';
 
 export interface VerifyRequest {
   tel: string;
@@ -145,7 +148,12 @@ export interface VerifyRequest {
 }
 
 /** Checks a code and, when it is right, uses it up. */
-export async function verifyCode(db: Kysely<Database>, req: VerifyRequest): Promise<VerifyResult> {
+export async function verifyCode(db: Kysely<Database>, req: VerifyRequest): Promise<Outcome<null>> {
+  const why = await verdictOf(db, req);
+  return why === null ? done(null) : refuse(REFUSED, VERIFY_MESSAGES[why]);
+}
+
+async function verdictOf(db: Kysely<Database>, req: VerifyRequest): Promise<VerifyRefusal | null> {
   const row = await db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'tries', 'expires_at', 'used_at'])
@@ -175,17 +183,17 @@ export async function verifyCode(db: Kysely<Database>, req: VerifyRequest): Prom
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1 ? 'ok' : 'missing';
+  return Number(used.numUpdatedRows) === 1 ? null : 'missing';
 }
 
-export const VERIFY_MESSAGES: Record<Exclude<VerifyResult, 'ok'>, string> = {
+export const VERIFY_MESSAGES: Record<VerifyRefusal, string> = {
   wrong: '验证码错误',
   missing: '验证码错误',
   expired: '验证码已过期',
   void: '验证码错误次数过多，请重新获取',
 };
 
-export const ISSUE_MESSAGES: Record<IssueRefusal, string> = {
+const ISSUE_MESSAGES: Record<IssueRefusal, string> = {
   'too-soon': '发送过于频繁，请稍后再试',
   'tel-daily': '该手机号今日获取验证码次数已达上限',
   'address-daily': '今日获取验证码次数已达上限，请明天再试',

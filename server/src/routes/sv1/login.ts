@@ -98,7 +98,7 @@ export const loginRoutes = [
         secret: deps.settings.storageSecret,
         now,
       });
-      if (verdict !== 'ok') return fail(REFUSED, VERIFY_MESSAGES[verdict]);
+      if (!verdict.ok) return answer(verdict);
       const outcome =
         wxAccountId === null
           ? await telSignIn(deps.db, tel, now)

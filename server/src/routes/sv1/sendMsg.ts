@@ -1,7 +1,6 @@
 import {
   codeOfParam,
   isMobileNumber,
-  ISSUE_MESSAGES,
   issueCode,
   VERIFY_MESSAGES,
   verifyCode,
@@ -39,11 +38,11 @@ export const sendMsgRoutes = [
         secret: deps.settings.storageSecret,
         now,
       });
-      if (!issued.ok) return fail(REFUSED, ISSUE_MESSAGES[issued.why]);
+      if (!issued.ok) return answer(issued);
       try {
-        await deps.sms.send({ tel, code: issued.code, service }, now);
+        await deps.sms.send({ tel, code: issued.data.code, service }, now);
       } catch (err) {
-        await withdrawCode(deps.db, issued.id);
+        await withdrawCode(deps.db, issued.data.id);
         request.log.warn(
           { provider: deps.sms.name, reason: (err as Error).message },
           'SMS not sent',
@@ -71,7 +70,7 @@ export const sendMsgRoutes = [
         secret: deps.settings.storageSecret,
         now,
       });
-      if (verdict !== 'ok') return fail(REFUSED, VERIFY_MESSAGES[verdict]);
+      if (!verdict.ok) return answer(verdict);
       return answer(await setMemberTel(deps.db, memberId, tel, now));
     },
   }),

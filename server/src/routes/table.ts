@@ -105,15 +105,19 @@ async function emptyBodyAsForm(request: FastifyRequest): Promise<void> {
   if (request.body === undefined || request.body === null) request.body = {};
 }
 
-async function grant(access: Access, request: FastifyRequest): Promise<Granted[Access] | null> {
-  if (access === 'open') return {};
-  if (access === 'member') {
+type Grant<A extends Access> = (request: FastifyRequest) => Promise<Granted[A] | null>;
+
+const GRANTS: { [A in Access]: Grant<A> } = {
+  open: async () => ({}),
+  member: async (request) => {
     const memberId = await viewerOf(request);
     return memberId === null ? null : { memberId };
-  }
-  const actor = await actorOf(request);
-  return actor === null ? null : { actor };
-}
+  },
+  memberOrPending: async (request) => {
+    const actor = await actorOf(request);
+    return actor === null ? null : { actor };
+  },
+};
 
 export function defineRoute<P extends Path, A extends Access>(
   path: P,
@@ -152,21 +156,21 @@ export function defineRoute<P extends Path, A extends Access>(
         },
         ...(body ? { preValidation: emptyBodyAsForm } : {}),
         handler: async (request, reply) => {
-          const granted = await grant(options.access, request);
+          const grant: Grant<A> = GRANTS[options.access];
+          const granted = await grant(request);
           if (granted === null) {
             reply.code(401);
             return noMember();
           }
-          // the grant matches the route's access, which the compiler cannot follow
-          return options.handler({
+          const base: BaseContext<P> = {
             query: request.query,
             body: request.body,
             request,
             reply,
             deps,
             viewerId: () => viewerOf(request),
-            ...granted,
-          } as HandlerContext<P, A>);
+          };
+          return options.handler({ ...base, ...granted });
         },
       });
     },

@@ -38,7 +38,7 @@ export interface RouteDeps {
 export type Access = 'open' | 'member' | 'memberOrPending';
 
 interface Granted {
-  open: unknown;
+  open: Record<never, never>;
   member: { memberId: number };
   memberOrPending: { actor: Actor };
 }

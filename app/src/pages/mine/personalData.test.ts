@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { mountScreen, type MountedScreen } from '../../../test/mountScreen';
-import { fakePicture, installFakeImages, type FakeImages } from '@/platform/imagePickerFake';
+import { fakePicture, installFakeImages, type FakeImages } from '../../../test/fakes/images';
 import { useSessionStore } from '@/store';
 import PersonalData from './personalData.vue';
 

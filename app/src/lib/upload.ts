@@ -2,10 +2,9 @@ import { config, NETWORK_TIMEOUT } from '@/config';
 import { platform } from '@/platform';
 import { imageFacility, UploadTransportError, type PickedPicture } from '@/platform/imagePicker';
 import * as fileManage from './api/fileManage';
-import type { UploadPolicy } from './api/fileManage';
 import { formDataYMD } from './methods';
 
-export type { UploadPolicy } from './api/fileManage';
+export type UploadPolicy = fileManage.UploadPolicy;
 
 export const UPLOAD_FAILED_TEXT = '上传图片失败';
 export const UPLOAD_FAILED_DURATION = 2000;

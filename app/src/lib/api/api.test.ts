@@ -22,112 +22,121 @@ beforeEach(() => {
   useSessionStore().setUserInfo({ ubInfoId: 1 });
 });
 
-type Endpoint = (params: never) => Promise<Answer<unknown> | null>;
-type Case = [path: string, method: 'GET' | 'POST', endpoint: Endpoint, params?: HttpParams];
-
-const endpoints: Case[] = [
-  [
-    '/sv1/userPost/recommendPost',
-    'GET',
-    userPost.recommendPost,
-    { userId: '', pageNum: 1, pageSize: 10 },
-  ],
-  [
-    '/sv1/userPost/followPost',
-    'GET',
-    userPost.followPost,
-    { userId: 3, time: '', pageSize: 10, pageNum: 2 },
-  ],
-  ['/sv1/userPost/like', 'POST', userPost.like, { postId: 5 }],
-  ['/sv1/userPost/unLike', 'POST', userPost.unLike, { postId: 5 }],
-  ['/sv1/userPost/del', 'POST', userPost.del, { postId: 5 }],
-  ['/sv1/userPost/follow', 'POST', userPost.follow, { followedId: 8 }],
-  ['/sv1/userPost/unFollow', 'POST', userPost.unFollow, { followedId: 8 }],
-  ['/sv1/userPost/block', 'POST', userPost.block, { blockedId: 8 }],
-  [
-    '/sv1/userPost/comment',
-    'POST',
-    userPost.comment,
-    { oType: 1, oId: 4, content: '好', replyTo: '' },
-  ],
-  ['/sv1/userPost/commentDel', 'POST', userPost.commentDel, { commentId: 12 }],
-  [
-    '/sv1/userPost/report',
-    'POST',
-    userPost.report,
-    { targetType: 2, targetId: 44, reason: '冒充他人' },
-  ],
-  [
-    '/sv1/userPost/feedback',
-    'POST',
-    userPost.feedback,
-    { fbInfo: '建议', fbContact: '13800000000' },
-  ],
-  ['/sv1/member/userInfo', 'GET', member.userInfo],
-  [
-    '/sv1/member/editAccountByType',
-    'POST',
-    member.editAccountByType,
-    { uName: '李白', uLocation: ['四川省', '成都市'], acIdList: ['3'] },
-  ],
-  ['/sv1/login/logout', 'POST', login.logout, { uLabel: 0 }],
-  ['/sv1/login/wxAuthorize', 'GET', login.wxAuthorize],
-  [
-    '/sv1/login/appLoginByWx',
-    'GET',
-    login.appLoginByWx,
-    { code: 'c0de', wxPlatformType: 0, uLabel: 0 },
-  ],
-  [
-    '/sv1/login/loginByTelSH',
-    'GET',
-    login.loginByTelSH,
-    { uTel: '13800000000', code: 'x', ser: 'sr_check_auth', uLabel: 0, fAid: '' },
-  ],
-  [
-    '/sv1/sendMsg/sendText',
-    'POST',
-    sendMsg.sendText,
-    { flag: '0', count: 6, serviceFlag: 'sr_check_auth', contract: '13800000000' },
-  ],
-  [
-    '/sv1/sendMsg/testVerificationCode',
-    'POST',
-    sendMsg.testVerificationCode,
-    { uTel: '13800000000', code: 'x', ser: 'sr_change_tel' },
-  ],
-  ['/sv1/indexPage/getPostDetail', 'POST', indexPage.getPostDetail, { upId: 9 }],
-  ['/sv1/worksDetail/postDetail', 'GET', worksDetail.postDetail, { uwUID: 9 }],
-  [
-    '/sv1/worksDetail/getWorksLeaveMessage',
-    'GET',
-    worksDetail.getWorksLeaveMessage,
-    { uwUID: 9, pageNum: 1, pageSize: 20 },
-  ],
-  ['/sv1/launch/launch', 'GET', launch.launch],
-  [
-    '/sv1/fileManage/getKey',
-    'POST',
-    fileManage.getKey,
-    { bucket: 'artvane', dir: 'post/2025-03-07/', type: 0, isLocal: 0 },
-  ],
-  ['/sv1/works/artCate', 'GET', works.artCate],
-  ['/sv1/works/collect', 'POST', works.collect, { worksId: 6 }],
-  ['/sv1/works/unCollect', 'POST', works.unCollect, { worksId: 6 }],
-  ['/sv1/my/myMessage', 'GET', my.myMessage, { pageNum: 1, pagesize: 20 }],
+type Sent = Promise<Answer<unknown> | null>;
+type Case = [
+  path: string,
+  method: 'GET' | 'POST',
+  params: HttpParams | undefined,
+  send: () => Sent,
 ];
 
-const send = (endpoint: Endpoint, params: HttpParams | undefined) =>
-  (endpoint as (params?: HttpParams) => Promise<Answer<unknown> | null>)(params);
+/** A row whose parameters are checked against the endpoint's own parameter type. */
+function row<P extends HttpParams>(
+  path: string,
+  method: 'GET' | 'POST',
+  endpoint: (params: P) => Sent,
+  params: P,
+): Case {
+  return [path, method, params, () => endpoint(params)];
+}
+
+function bare(path: string, method: 'GET' | 'POST', endpoint: () => Sent): Case {
+  return [path, method, undefined, endpoint];
+}
+
+const endpoints: Case[] = [
+  row('/sv1/userPost/recommendPost', 'GET', userPost.recommendPost, {
+    userId: '',
+    pageNum: 1,
+    pageSize: 10,
+  }),
+  row('/sv1/userPost/followPost', 'GET', userPost.followPost, {
+    userId: 3,
+    time: '',
+    pageSize: 10,
+    pageNum: 2,
+  }),
+  row('/sv1/userPost/like', 'POST', userPost.like, { postId: 5 }),
+  row('/sv1/userPost/unLike', 'POST', userPost.unLike, { postId: 5 }),
+  row('/sv1/userPost/del', 'POST', userPost.del, { postId: 5 }),
+  row('/sv1/userPost/follow', 'POST', userPost.follow, { followedId: 8 }),
+  row('/sv1/userPost/unFollow', 'POST', userPost.unFollow, { followedId: 8 }),
+  row('/sv1/userPost/block', 'POST', userPost.block, { blockedId: 8 }),
+  row('/sv1/userPost/comment', 'POST', userPost.comment, {
+    oType: 1,
+    oId: 4,
+    content: '好',
+    replyTo: '',
+  }),
+  row('/sv1/userPost/commentDel', 'POST', userPost.commentDel, { commentId: 12 }),
+  row('/sv1/userPost/report', 'POST', userPost.report, {
+    targetType: 2,
+    targetId: 44,
+    reason: '冒充他人',
+  }),
+  row('/sv1/userPost/feedback', 'POST', userPost.feedback, {
+    fbInfo: '建议',
+    fbContact: '13800000000',
+  }),
+  bare('/sv1/member/userInfo', 'GET', member.userInfo),
+  row('/sv1/member/editAccountByType', 'POST', member.editAccountByType, {
+    uName: '李白',
+    uLocation: ['四川省', '成都市'],
+    acIdList: ['3'],
+  }),
+  row('/sv1/login/logout', 'POST', login.logout, { uLabel: 0 }),
+  bare('/sv1/login/wxAuthorize', 'GET', login.wxAuthorize),
+  row('/sv1/login/appLoginByWx', 'GET', login.appLoginByWx, {
+    code: 'c0de',
+    wxPlatformType: 0,
+    uLabel: 0,
+  }),
+  row('/sv1/login/loginByTelSH', 'GET', login.loginByTelSH, {
+    uTel: '13800000000',
+    code: 'x',
+    ser: 'sr_check_auth',
+    uLabel: 0,
+    fAid: '',
+  }),
+  row('/sv1/sendMsg/sendText', 'POST', sendMsg.sendText, {
+    flag: '0',
+    count: 6,
+    serviceFlag: 'sr_check_auth',
+    contract: '13800000000',
+  }),
+  row('/sv1/sendMsg/testVerificationCode', 'POST', sendMsg.testVerificationCode, {
+    uTel: '13800000000',
+    code: 'x',
+    ser: 'sr_change_tel',
+  }),
+  row('/sv1/indexPage/getPostDetail', 'POST', indexPage.getPostDetail, { upId: 9 }),
+  row('/sv1/worksDetail/postDetail', 'GET', worksDetail.postDetail, { uwUID: 9 }),
+  row('/sv1/worksDetail/getWorksLeaveMessage', 'GET', worksDetail.getWorksLeaveMessage, {
+    uwUID: 9,
+    pageNum: 1,
+    pageSize: 20,
+  }),
+  bare('/sv1/launch/launch', 'GET', launch.launch),
+  row('/sv1/fileManage/getKey', 'POST', fileManage.getKey, {
+    bucket: 'artvane',
+    dir: 'post/2025-03-07/',
+    type: 0,
+    isLocal: 0,
+  }),
+  bare('/sv1/works/artCate', 'GET', works.artCate),
+  row('/sv1/works/collect', 'POST', works.collect, { worksId: 6 }),
+  row('/sv1/works/unCollect', 'POST', works.unCollect, { worksId: 6 }),
+  row('/sv1/my/myMessage', 'GET', my.myMessage, { pageNum: 1, pagesize: 20 }),
+];
 
 describe('endpoint functions', () => {
   it.each(endpoints)(
     '%s is a %s with its parameters as given',
-    async (path, method, endpoint, params) => {
+    async (path, method, params, send) => {
       const body = { status: 0, code: 0, msg: '', data: { from: path } };
       fake.http.reply(path, body);
 
-      expect(await send(endpoint, params)).toEqual(body);
+      expect(await send()).toEqual(body);
       expect(fake.http.requests).toEqual([
         { url: `http://api.test${path}`, method, data: params, timeout: expect.any(Number) },
       ]);
@@ -136,10 +145,10 @@ describe('endpoint functions', () => {
 
   it.each(endpoints)(
     '%s gives null when no answer arrives',
-    async (path, _method, endpoint, params) => {
+    async (path, _method, _params, send) => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       fake.http.fail(path, 'timeout');
-      expect(await send(endpoint, params)).toBeNull();
+      expect(await send()).toBeNull();
       expect(fake.toast.titles).toEqual(['请求失败']);
     },
   );

@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/*
+ * Screens and services reach the server through the endpoint functions of app/src/lib/api/,
+ * which carry each path's parameter type; a direct `request` would bypass them.
+ */
+const noDirectRequest = {
+  patterns: [
+    {
+      regex: '^(?:@/lib/|(?:\\.{1,2}/)+(?:lib/)?)request$',
+      importNames: ['request'],
+      message: 'Call the server through an endpoint function of @/lib/api/<area>.',
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'bench/results/**', 'test-results/**'],
@@ -27,5 +41,28 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
     },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/lib/api/**', 'app/src/lib/request.ts', 'app/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', noDirectRequest] },
+  },
+  {
+    // TODO: switch to endpoint functions
+    files: [
+      'app/src/lib/pagedList.ts',
+      'app/src/lib/useCommentThread.ts',
+      'app/src/lib/useDetailsActions.ts',
+      'app/src/lib/itemBehaviour.ts',
+      'app/src/lib/testing/**',
+      'app/src/pages/main/components/feedLists.ts',
+      'app/src/pages/main/dynamicDetails/**',
+      'app/src/pages/main/wordDetails/**',
+      'app/src/pages/mine/components/useMessageList.ts',
+      'app/src/pages/mine/messageBoard.vue',
+      'app/src/components/TrendItem/**',
+      'app/src/store/**',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -1,13 +1,14 @@
 import { createPinia, setActivePinia } from 'pinia';
 import type { AppConfig } from '@/config';
 import { installPlatform, type Platform } from '@/platform';
-import { FakeHttp, type HttpResponse } from '@/platform/http';
-import { FakeLoading } from '@/platform/loading';
+import type { HttpResponse } from '@/platform/http';
 import { FakePageStack } from '@/platform/pageStack/fake';
-import { fakeSettings } from '@/platform/settings';
-import { FakeStorage } from '@/platform/storage';
-import { FakeToast } from '@/platform/toast';
-import { createFakeWindowMetrics } from '@/platform/windowMetrics';
+import { FakeHttp } from './fakes/http';
+import { FakeLoading } from './fakes/loading';
+import { fakeSettings } from './fakes/settings';
+import { FakeStorage } from './fakes/storage';
+import { FakeToast } from './fakes/toast';
+import { createFakeWindowMetrics } from './fakes/windowMetrics';
 
 export interface FakePlatform extends Platform {
   readonly http: FakeHttp;

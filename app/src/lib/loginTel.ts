@@ -2,8 +2,9 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { PageQuery } from '@/platform/pageStack';
 import { useSessionStore, type LoginInfo } from '@/store';
 import { checkTele } from './methods';
+import { loginByTelSH } from './api/login';
+import { sendText, testVerificationCode } from './api/sendMsg';
 import type { MemberRecord } from './records';
-import { request, type Answer, type RequestRecord } from './request';
 import { openPage, routerReplace } from './router';
 import {
   CODE_LENGTH,
@@ -76,28 +77,16 @@ export function useTelLogin(): TelLogin {
     isShowTip.value = false;
   }
 
-  /** The request layer has already shown its toast for a transport failure. */
-  async function send<T>(record: RequestRecord): Promise<Answer<T> | null> {
-    try {
-      return await request<T>(record);
-    } catch {
-      return null;
-    }
-  }
-
   async function getTeleCode(tel: string): Promise<void> {
-    const answer = await send({
-      url: '/sv1/sendMsg/sendText',
-      method: 'POST',
-      data: {
-        flag: '0',
-        count: CODE_LENGTH,
-        serviceFlag: signedIn() ? 'sr_change_tel' : 'sr_check_auth',
-        contract: tel,
-        sendType: 'via_sms',
-        additional: '',
-      },
+    const answer = await sendText({
+      flag: '0',
+      count: CODE_LENGTH,
+      serviceFlag: signedIn() ? 'sr_change_tel' : 'sr_check_auth',
+      contract: tel,
+      sendType: 'via_sms',
+      additional: '',
     });
+    // No answer: the request layer has shown its toast.
     if (!answer) return;
     if (answer.status !== 0) {
       showTipBox(answer.msg ?? '');
@@ -127,15 +116,12 @@ export function useTelLogin(): TelLogin {
   }
 
   async function checkTeleCode(code: string, tel: string): Promise<void> {
-    const answer = await send<MemberRecord | LoginInfo>({
-      url: '/sv1/login/loginByTelSH',
-      data: {
-        uTel: tel,
-        code: verificationParam(code, tel),
-        ser: 'sr_check_auth',
-        uLabel: 0,
-        fAid: store.fAid,
-      },
+    const answer = await loginByTelSH({
+      uTel: tel,
+      code: verificationParam(code, tel),
+      ser: 'sr_check_auth',
+      uLabel: 0,
+      fAid: store.fAid,
     });
     if (!answer) return;
     if (answer.status === SIGNED_IN) {
@@ -150,10 +136,10 @@ export function useTelLogin(): TelLogin {
   }
 
   async function chackTeleAndCode(code: string, tel: string): Promise<void> {
-    const answer = await send({
-      url: '/sv1/sendMsg/testVerificationCode',
-      method: 'POST',
-      data: { uTel: tel, code: verificationParam(code, tel), ser: 'sr_change_tel' },
+    const answer = await testVerificationCode({
+      uTel: tel,
+      code: verificationParam(code, tel),
+      ser: 'sr_change_tel',
     });
     if (!answer) return;
     if (answer.status === BOUND) {

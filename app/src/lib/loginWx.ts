@@ -2,8 +2,8 @@ import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { WechatAuth, WechatAuthResult } from '@/platform/wechat';
 import { useSessionStore, type LoginInfo } from '@/store';
+import { appLoginByWx } from './api/login';
 import type { MemberRecord } from './records';
-import { request, type Answer } from './request';
 import { loading, openPage, routerReplace } from './router';
 
 export const WX_LOGIN_FAILED = '微信登陆失败';
@@ -11,8 +11,6 @@ export const WX_LOGIN_FAILED = '微信登陆失败';
 const SIGNED_IN = 0;
 const NEEDS_TEL = -2;
 const PROFILE_TO_COMPLETE = -3;
-
-type WxLoginData = MemberRecord | LoginInfo | string;
 
 export interface WxLogin {
   readonly isShowTip: Ref<boolean>;
@@ -59,13 +57,8 @@ export function useWxLogin(): WxLogin {
   }
 
   async function appLogin(code: string): Promise<void> {
-    let answer: Answer<WxLoginData>;
-    try {
-      answer = await request<WxLoginData>({
-        url: '/sv1/login/appLoginByWx',
-        data: { code, wxPlatformType: 0, uLabel: 0 },
-      });
-    } catch {
+    const answer = await appLoginByWx({ code, wxPlatformType: 0, uLabel: 0 });
+    if (!answer) {
       // After the request layer's own toast.
       showTipBox(WX_LOGIN_FAILED);
       return;

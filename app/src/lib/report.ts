@@ -1,8 +1,8 @@
+import type * as userPost from './api/userPost';
 import type { PostType } from './records';
-import { request, type Answer } from './request';
 
 /** What a report is about: 0 a post or article, 1 a comment, 2 a work, 3 a member. */
-export type ReportType = 0 | 1 | 2 | 3;
+export type ReportType = userPost.ReportParams['targetType'];
 
 /** The one report screen; every caller opens it with the kind of target and its id. */
 export function tipOffRoute(type: ReportType, id: number | string): string {
@@ -36,22 +36,17 @@ export const tipOffList: readonly ReportReason[] = [
   { key: OTHER_REASON_KEY, text: '其他原因' },
 ];
 
-export interface ReportRecord {
-  /** Passed on as received in the screen's address. */
-  targetType: string;
-  targetId: string;
-  reason: string;
-}
+export type ReportTarget = Pick<userPost.ReportParams, 'targetType' | 'targetId'>;
 
-/** The answer, or null when none arrived (the request layer has shown "请求失败"). */
-export async function sendReport(report: ReportRecord): Promise<Answer | null> {
-  try {
-    return await request({
-      url: '/sv1/userPost/report',
-      method: 'POST',
-      data: { targetType: report.targetType, targetId: report.targetId, reason: report.reason },
-    });
-  } catch {
-    return null;
-  }
+const REPORT_TYPES: readonly ReportType[] = [0, 1, 2, 3];
+
+/** The target named in the report screen's address, or null when it names none the server takes. */
+export function reportTarget(
+  type: string | undefined,
+  id: string | undefined,
+): ReportTarget | null {
+  const targetType = REPORT_TYPES.find((known) => String(known) === type);
+  if (targetType === undefined || id === undefined || !/^[1-9][0-9]*$/.test(id)) return null;
+  const targetId = Number(id);
+  return Number.isSafeInteger(targetId) ? { targetType, targetId } : null;
 }

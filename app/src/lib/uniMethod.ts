@@ -6,14 +6,14 @@ import type {
   PostRecord,
   WorkRecord,
 } from './records';
-import { formatData, request, type Answer, type RequestRecord } from './request';
+import { isSessionEnded, type Answer } from './api/call';
+import * as userPost from './api/userPost';
+import * as works from './api/works';
+import { formatData } from './request';
 import { loginRoute, openPage, routerBack as goBack, toast } from './router';
 
 /** Only the last like (or unlike) tapped within this time is sent. */
 export const LIKE_DELAY = 1000;
-
-/** The answer `code` by which the server says that the session has ended. */
-const SESSION_ENDED = 10;
 
 /** Sign-out: the store forgets the member and the login screen opens. */
 export function outLogin(): void {
@@ -25,18 +25,9 @@ export function routerBack(n?: number): void {
   goBack(n);
 }
 
-/** The answer, or null after a transport failure (which the request layer has already shown). */
-async function send<T>(record: RequestRecord): Promise<Answer<T> | null> {
-  try {
-    return await request<T>(record);
-  } catch {
-    return null;
-  }
-}
-
 /** Signs out on an ended session; true when it did, so the caller changes nothing. */
 function sessionEnded(answer: Answer | null): boolean {
-  if (answer?.code !== SESSION_ENDED) return false;
+  if (!isSessionEnded(answer)) return false;
   outLogin();
   return true;
 }
@@ -69,11 +60,7 @@ async function sendPostLike(
   liked: boolean,
   options: PostLikeOptions,
 ): Promise<boolean> {
-  const answer = await send({
-    url: liked ? '/sv1/userPost/like' : '/sv1/userPost/unLike',
-    method: 'POST',
-    data: { postId: post.upId },
-  });
+  const answer = await (liked ? userPost.like : userPost.unLike)({ postId: post.upId });
   if (sessionEnded(answer) || answer?.status !== 0) return false;
   const count = post.upLikeNum ?? 0;
   post.like = liked;
@@ -125,11 +112,7 @@ async function sendWorkLike(
     if (!liked) console.warn('workCancelLike: the work has no uwId');
     return false;
   }
-  const answer = await send({
-    url: liked ? '/sv1/works/collect' : '/sv1/works/unCollect',
-    method: 'POST',
-    data: { worksId: work.uwId },
-  });
+  const answer = await (liked ? works.collect : works.unCollect)({ worksId: work.uwId });
   if (sessionEnded(answer)) return false;
   if (answer?.status !== 0) {
     if (!liked && answer) console.warn('workCancelLike refused', answer.msg ?? answer.status);
@@ -219,10 +202,8 @@ async function sendFollow(target: FollowTarget, mode: FollowMode, follows: boole
     console.warn('follow: the record names no member');
     return false;
   }
-  const answer = await send<unknown>({
-    url: follows ? '/sv1/userPost/follow' : '/sv1/userPost/unFollow',
-    method: 'POST',
-    data: { followedId: id },
+  const answer: Answer<unknown> | null = await (follows ? userPost.follow : userPost.unFollow)({
+    followedId: id,
   });
   if (sessionEnded(answer)) return false;
   if (answer?.status !== 0) {
@@ -248,11 +229,7 @@ export async function setBlack(
   callback?: () => void,
 ): Promise<boolean> {
   if (memberId === undefined || memberId === null || memberId === '') return false;
-  const answer = await send({
-    url: '/sv1/userPost/block',
-    method: 'POST',
-    data: { blockedId: memberId },
-  });
+  const answer = await userPost.block({ blockedId: Number(memberId) });
   if (sessionEnded(answer) || answer?.status !== 0) return false;
   notify(callback);
   return true;
@@ -260,21 +237,16 @@ export async function setBlack(
 
 // ---------------------------------------------------------------- comments
 
-interface CommentAnswer {
-  ucId?: number;
-  /** The public id of the member answered. */
-  ucAddition?: string;
-}
-
 export async function comment(
   record: NewCommentRecord,
   callback?: (record: NewCommentRecord) => void,
 ): Promise<boolean> {
   const replyTo = record.replyTo ?? '';
-  const answer = await send<CommentAnswer>({
-    url: '/sv1/userPost/comment',
-    method: 'POST',
-    data: { oType: record.oType, oId: record.oId, content: record.content, replyTo },
+  const answer = await userPost.comment({
+    oType: record.oType,
+    oId: record.oId,
+    content: record.content,
+    replyTo,
   });
   if (!answer || sessionEnded(answer)) return false;
   if (answer.status !== 0) {
@@ -292,11 +264,7 @@ export async function deleComment(
   commentId: number | string,
   callback?: () => void,
 ): Promise<boolean> {
-  const answer = await send({
-    url: '/sv1/userPost/commentDel',
-    method: 'POST',
-    data: { commentId },
-  });
+  const answer = await userPost.commentDel({ commentId: Number(commentId) });
   if (sessionEnded(answer) || answer?.status !== 0) return false;
   notify(callback);
   return true;
@@ -306,7 +274,7 @@ export async function deleComment(
 
 /** Appends the categories to `list` in the server's order; callers pass the list their screen shows. */
 export async function getLabelList(list: ArtCategoryRecord[]): Promise<boolean> {
-  const answer = await send<ArtCategoryRecord[]>({ url: '/sv1/works/artCate' });
+  const answer = await works.artCate();
   if (!answer || sessionEnded(answer)) return false;
   const categories = formatData(answer, 2);
   if (!categories) {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { UploadTransportError } from '@/platform/imagePicker';
-import { fakePicture, installFakeImages, type FakeImages } from '@/platform/imagePickerFake';
+import { fakePicture, installFakeImages, type FakeImages } from '../../test/fakes/images';
 import { objectName, upload, uploadDir, UPLOAD_FAILED_TEXT, type UploadPolicy } from './upload';
 
 let fake: FakePlatform;

@@ -1,17 +1,10 @@
 import { config, NETWORK_TIMEOUT } from '@/config';
 import { platform } from '@/platform';
 import { imageFacility, UploadTransportError, type PickedPicture } from '@/platform/imagePicker';
+import * as fileManage from './api/fileManage';
 import { formDataYMD } from './methods';
-import { request, type Answer } from './request';
 
-/** What `/sv1/fileManage/getKey` hands out; passed on to the bucket unchanged. */
-export interface UploadPolicy {
-  host: string;
-  policy: string;
-  OSSAccessKeyId: string;
-  Signature: string;
-  expire: number | string;
-}
+export type UploadPolicy = fileManage.UploadPolicy;
 
 export const UPLOAD_FAILED_TEXT = '上传图片失败';
 export const UPLOAD_FAILED_DURATION = 2000;
@@ -35,16 +28,13 @@ function isPolicy(data: unknown): data is UploadPolicy {
 
 /** The policy for `dir`, or null; a refusal is only logged (the request layer reports transport). */
 export async function getKey(dir: string): Promise<UploadPolicy | null> {
-  let answer: Answer<UploadPolicy>;
-  try {
-    answer = await request<UploadPolicy>({
-      url: '/sv1/fileManage/getKey',
-      method: 'POST',
-      data: { bucket: config().imageBucket, dir, type: 0, isLocal: 0 },
-    });
-  } catch {
-    return null;
-  }
+  const answer = await fileManage.getKey({
+    bucket: config().imageBucket,
+    dir,
+    type: 0,
+    isLocal: 0,
+  });
+  if (!answer) return null;
   if (answer.status === 0 && isPolicy(answer.data)) return answer.data;
   console.warn('upload policy refused', answer.msg ?? answer.status);
   return null;

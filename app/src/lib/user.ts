@@ -1,11 +1,14 @@
 import { useSessionStore } from '@/store';
-import type { LaunchEntry, MemberRecord, MessageRecord } from './records';
-import { formatData, request, type Answer, type PagedData } from './request';
+import type { Answer } from './api/call';
+import { launch } from './api/launch';
+import { userInfo, type UserInfoData } from './api/member';
+import { myMessage } from './api/my';
+import { formatData } from './request';
 import { getStorage, setStorage } from './router';
 
 /** What the owner of the `user` operations provides. */
 export interface UserOwner {
-  getUserInfoThenCb(answer: Answer<MemberRecord>): void;
+  getUserInfoThenCb(answer: Answer<UserInfoData>): void;
 }
 
 export interface UserOperations {
@@ -32,16 +35,8 @@ export function useUser(owner: UserOwner): UserOperations {
   const store = useSessionStore();
 
   async function getNewMessage(): Promise<void> {
-    let answer: Answer<PagedData<MessageRecord>>;
-    try {
-      answer = await request<PagedData<MessageRecord>>({
-        url: '/sv1/my/myMessage',
-        // This call spells the page size key in lower case.
-        data: { pageNum: 1, pagesize: 20 },
-      });
-    } catch {
-      return;
-    }
+    const answer = await myMessage({ pageNum: 1, pagesize: 20 });
+    if (!answer) return;
     const page = formatData(answer, 1);
     const newest = page ? page.arr[0] : undefined;
     if (!newest) return;
@@ -54,25 +49,17 @@ export function useUser(owner: UserOwner): UserOperations {
   }
 
   async function getUserInfo(): Promise<void> {
-    let answer: Answer<MemberRecord>;
-    try {
-      answer = await request<MemberRecord>({ url: '/sv1/member/userInfo' });
-    } catch {
-      // The request layer has told the user; the app runs signed out until the next launch.
-      return;
-    }
+    const answer = await userInfo();
+    // No answer: the app runs signed out until the next launch.
+    if (!answer) return;
     if (answer.status !== 0 || !isPresent(answer.data?.ubInfoId)) return;
     owner.getUserInfoThenCb(answer);
     void getNewMessage();
   }
 
   async function getLaunch(): Promise<void> {
-    let answer: Answer<LaunchEntry[]>;
-    try {
-      answer = await request<LaunchEntry[]>({ url: '/sv1/launch/launch' });
-    } catch {
-      return;
-    }
+    const answer = await launch();
+    if (!answer) return;
     if (answer.status === 0 && answer.data) store.setSysState(answer.data);
     else console.warn('launch record not applied', answer.msg ?? answer.status);
   }

@@ -4,13 +4,3 @@ import { readConfig, type AppConfig } from '@/config';
 export function readWindowSettings(): AppConfig {
   return readConfig(window.__ARTVANE_CONFIG__);
 }
-
-export function fakeSettings(values: Partial<AppConfig> = {}): AppConfig {
-  return {
-    apiBase: 'http://api.test',
-    webHost: 'http://web.test',
-    imgHost: 'http://img.test',
-    imageBucket: 'artvane',
-    ...values,
-  };
-}

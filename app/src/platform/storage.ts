@@ -40,18 +40,3 @@ export function createLocalStorage(
     },
   };
 }
-
-export class FakeStorage implements KeyValueStorage {
-  readonly values = new Map<string, StoredValue>();
-  failing = false;
-
-  read(key: string): StoredValue | null {
-    if (this.failing) throw new Error('storage unavailable');
-    return this.values.get(key) ?? null;
-  }
-
-  write(key: string, value: StoredValue): void {
-    if (this.failing) throw new Error('storage unavailable');
-    this.values.set(key, value);
-  }
-}

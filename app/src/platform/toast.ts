@@ -27,15 +27,3 @@ export function createVantToast(): ToastFacility {
     },
   };
 }
-
-export class FakeToast implements ToastFacility {
-  readonly shown: Array<Required<ToastOptions>> = [];
-
-  get titles(): string[] {
-    return this.shown.map((toast) => toast.title);
-  }
-
-  show({ title, duration }: ToastOptions): void {
-    this.shown.push({ title, duration: toastDuration(duration) });
-  }
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from './http';
+import { FakeHttp } from '../../test/fakes/http';
 import { PENDING_TTL, createWebWechat, loadAuthorizeSettings, type WebWechatDeps } from './wechat';
 import { createNativeWechat, type WechatPlugin, type WechatPluginAuthAnswer } from './wechatNative';
 

@@ -21,7 +21,3 @@ export function createWebWindowMetrics(): WindowMetrics {
     },
   };
 }
-
-export function createFakeWindowMetrics(statusBar = 20, window = 800): WindowMetrics {
-  return { statusBarHeight: () => statusBar, windowHeight: () => window };
-}

@@ -21,31 +21,11 @@ describe('session store', () => {
     });
   });
 
+  // Actions no screen uses yet; those that screens use are checked by what the screens show.
   it.each<[string, (store: SessionStore) => void, Record<string, unknown>]>([
-    ['newBindSuccess', (s) => s.newBindSuccess('139'), { userTel: '139' }],
-    ['setFaId', (s) => s.setFaId('wx-1'), { fAid: 'wx-1' }],
     ['setAeId', (s) => s.setAeId(12), { aeId: 12 }],
     ['setAeTitle', (s) => s.setAeTitle('春'), { aeTitle: '春' }],
     ['setAeCover', (s) => s.setAeCover('http://c'), { aeCover: 'http://c' }],
-    ['setNewMessageState', (s) => s.setNewMessageState(), { hasNewMessage: true }],
-    [
-      'setNewMessageStateFalse',
-      (s) => {
-        s.setNewMessageState();
-        s.setNewMessageStateFalse();
-      },
-      { hasNewMessage: false },
-    ],
-    ['setFirstOpenComment', (s) => s.setFirstOpenComment(), { firstOpenComment: false }],
-    ['changeLikeState', (s) => s.changeLikeState(true), { likeState: true }],
-    [
-      'initFollowArr',
-      (s) => {
-        s.addFollowArr({ ubInfoId: 1, state: true });
-        s.initFollowArr();
-      },
-      { followStateArr: [] },
-    ],
     [
       'initArtistFollowArr',
       (s) => {

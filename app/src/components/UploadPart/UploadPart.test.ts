@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { envelope, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { UPLOAD_FAILED_TEXT } from '@/lib/upload';
-import { fakePicture, installFakeImages, type FakeImages } from '@/platform/imagePickerFake';
+import { fakePicture, installFakeImages, type FakeImages } from '../../../test/fakes/images';
 import UploadPart from './UploadPart.vue';
 
 let fake: FakePlatform;

@@ -4,7 +4,7 @@ import type { Component } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import type { CommentRecord } from '@/lib/records';
 import { installPlatform } from '@/platform';
-import { FakeKeyboard } from '@/platform/keyboardFake';
+import { FakeKeyboard } from '../../../test/fakes/keyboard';
 import PageHost from '@/platform/pageStack/PageHost.vue';
 import { PageContext } from '@/platform/pageStack/pageContext';
 import type { PageEntry, PageQuery } from '@/platform/pageStack/types';

@@ -28,12 +28,16 @@ beforeEach(() => {
   useSessionStore().setUserInfo({ ubInfoId: 1 });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  context = new PageContext('tip', tipOffPage, { type: '2', id: '44' }, '/pages/common/TipOff');
+  openReport({ type: '2', id: '44' });
+});
+
+function openReport(query: Record<string, string>): void {
+  context = new PageContext('tip', tipOffPage, query, '/pages/common/TipOff');
   context.activate();
   wrapper = mount(PageHost, {
     props: { entry: { context, component: TipOff }, top: true, shown: true },
   });
-});
+}
 
 afterEach(() => {
   wrapper.unmount();
@@ -103,20 +107,32 @@ describe('sending the report', () => {
       '写了又改',
       '冒充他人',
     ],
-  ])('%s sends the target as received and the reason', async (_case, chosen, typed, sentReason) => {
-    await choose(chosen[0] ?? '');
-    if (typed !== null) await textarea().setValue(typed);
-    for (const text of chosen.slice(1)) await choose(text);
-    await submit();
+  ])(
+    '%s sends the target of the address and the reason',
+    async (_case, chosen, typed, sentReason) => {
+      await choose(chosen[0] ?? '');
+      if (typed !== null) await textarea().setValue(typed);
+      for (const text of chosen.slice(1)) await choose(text);
+      await submit();
 
-    expect(sent()).toEqual([{ targetType: '2', targetId: '44', reason: sentReason }]);
-    expect(fake.http.requestsTo(REPORT)[0]?.method).toBe('POST');
-    if (chosen.length > 1) expect(textarea().element.value).toBe('');
-  });
+      expect(sent()).toEqual([{ targetType: 2, targetId: 44, reason: sentReason }]);
+      expect(fake.http.requestsTo(REPORT)[0]?.method).toBe('POST');
+      if (chosen.length > 1) expect(textarea().element.value).toBe('');
+    },
+  );
 
   it('sends nothing before a reason is chosen', async () => {
     await submit();
     expect(sent()).toEqual([]);
+  });
+
+  it('an address that names no target sends nothing and says "操作失败"', async () => {
+    wrapper.unmount();
+    openReport({ type: '7', id: '44' });
+    await choose('冒充他人');
+    await submit();
+    expect(sent()).toEqual([]);
+    expect(fake.toast.titles).toEqual(['操作失败']);
   });
 
   it('on success says "操作成功" and goes back once, after the store timeout', async () => {

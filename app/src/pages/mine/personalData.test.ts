@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { mountScreen, type MountedScreen } from '../../../test/mountScreen';
-import { fakePicture, installFakeImages, type FakeImages } from '@/platform/imagePickerFake';
+import { fakePicture, installFakeImages, type FakeImages } from '../../../test/fakes/images';
 import { useSessionStore } from '@/store';
 import PersonalData from './personalData.vue';
 
@@ -91,13 +91,13 @@ describe('completing a new profile (from=0)', () => {
         uImage: '/post/a.jpg',
         uName: '新会员',
         uPosition: '画家',
-        uLocation: '',
+        uLocation: [],
         uGender: '',
         uBirthdayStr: '',
         uSignature: '',
         uTel: '',
-        acIdList: [13, 10],
-        userId: 42,
+        acIdList: ['13', '10'],
+        userId: '42',
       },
     ]);
     expect(useSessionStore()).toMatchObject({ hasLogin: true, userId: 42, uuid: 'u42' });
@@ -201,12 +201,12 @@ describe('editing the profile (from=1)', () => {
         uName: '杜甫',
         uPosition: '诗人',
         uLocation: ['四川省', '成都市', '青羊区'],
-        uGender: 2,
+        uGender: '2',
         uBirthdayStr: '1990-03-07 00:00:00',
         uSignature: '草堂',
         uTel: '',
-        acIdList: [11, 12],
-        userId: 7,
+        acIdList: ['11', '12'],
+        userId: '7',
       },
     ]);
     expect(fake.pageStack.calls.at(-1)).toEqual({ op: 'switchTab', route: '/pages/mine/mine' });
@@ -222,7 +222,7 @@ describe('editing the profile (from=1)', () => {
 
     fake.http.reply(EDIT, envelope(0, { ubInfoId: 7 }).body);
     await tap('保存');
-    expect(sent()[0]?.uGender).toBe(1);
+    expect(sent()[0]?.uGender).toBe('1');
   });
 
   it.each([

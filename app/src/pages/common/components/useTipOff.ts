@@ -1,19 +1,25 @@
 import { reactive, ref } from 'vue';
 import type { TextRecord } from '@/components/UTextarea/textField';
 import { onLoad, onUnload } from '@/lib/lifecycle';
-import { OTHER_REASON_KEY, sendReport, tipOffList, type ReportReason } from '@/lib/report';
+import { isSessionEnded } from '@/lib/api/call';
+import { report } from '@/lib/api/userPost';
+import {
+  OTHER_REASON_KEY,
+  reportTarget,
+  tipOffList,
+  type ReportReason,
+  type ReportTarget,
+} from '@/lib/report';
 import { routerBack, toast } from '@/lib/router';
 import { outLogin } from '@/lib/uniMethod';
 import { useSessionStore } from '@/store';
 
 const NO_REASON = -1;
-const SESSION_ENDED = 10;
 
 /** The report screen's state: the target from the address, the reason chosen, the sending. */
 export function useTipOff() {
   const store = useSessionStore();
-  const targetType = ref('-1');
-  const targetId = ref('-1');
+  let target: ReportTarget | null = null;
   const activeIndex = ref(NO_REASON);
   const reason = ref('');
   const textObj = reactive<TextRecord>({ val: '' });
@@ -24,8 +30,7 @@ export function useTipOff() {
   let leaving: ReturnType<typeof setTimeout> | undefined;
 
   onLoad((query) => {
-    targetType.value = query.type ?? '-1';
-    targetId.value = query.id ?? '-1';
+    target = reportTarget(query.type, query.id);
   });
   // Left by hand before the wait ended: going back once more would close another screen.
   onUnload(() => clearTimeout(leaving));
@@ -48,12 +53,13 @@ export function useTipOff() {
     }
     if (busy.value) return;
     if (activeIndex.value === OTHER_REASON_KEY) reason.value = textObj.val;
+    // An address that names no target is refused as the server would refuse it.
+    if (target === null) {
+      toast({ title: '操作失败' });
+      return;
+    }
     busy.value = true;
-    const answer = await sendReport({
-      targetType: targetType.value,
-      targetId: targetId.value,
-      reason: reason.value,
-    });
+    const answer = await report({ ...target, reason: reason.value });
     // No answer: the request layer has said so; the member may send again.
     if (!answer) {
       busy.value = false;
@@ -67,7 +73,7 @@ export function useTipOff() {
     // A refusal keeps the reason and the description, so nothing typed is lost on a retry.
     toast({ title: '操作失败' });
     busy.value = false;
-    if (answer.code === SESSION_ENDED) outLogin();
+    if (isSessionEnded(answer)) outLogin();
   }
 
   return {

@@ -135,13 +135,13 @@ describe('the submission', () => {
       uImage: '/post/2025-03-07/ab.jpg',
       uName: '李白',
       uPosition: '诗人',
-      uLocation: '',
+      uLocation: [],
       uGender: '',
       uBirthdayStr: '',
       uSignature: '喜欢山水',
       uTel: '',
       acIdList: [],
-      userId: 7,
+      userId: '7',
     });
   });
 
@@ -169,17 +169,17 @@ describe('the submission', () => {
     expect(profileParams(form, 1, 7)).toMatchObject({
       uImage: '/post/a.jpg',
       uLocation: ['四川省', '成都市', '青羊区'],
-      uGender: 1,
+      uGender: '1',
       uBirthdayStr: '1990-03-07 00:00:00',
       uSignature: '',
-      acIdList: [4, 2],
+      acIdList: ['4', '2'],
     });
   });
 
   it.each([
-    [2, '男', 2],
-    [1, '女', 1],
-  ])('a member loaded with uGender %i shows "%s" and saves %i', (uGender, shown, sent) => {
+    [2, '男', '2'],
+    [1, '女', '1'],
+  ])('a member loaded with uGender %i shows "%s" and saves "%s"', (uGender, shown, sent) => {
     const form = initialForm();
     changeUserInfo(form, { uGender }, '');
     expect(form.gender).toBe(shown);

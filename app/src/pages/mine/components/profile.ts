@@ -1,7 +1,7 @@
 import type { TextRecord } from '@/components/UTextarea/textField';
+import type { EditAccountByTypeParams } from '@/lib/api/member';
 import { formDataYMD } from '@/lib/methods';
 import type { ArtCategoryRecord, MemberRecord } from '@/lib/records';
-import type { HttpParams } from '@/platform/http';
 
 /** 0 completes a new member's profile (and signs them in); 1 edits the signed-in member's. */
 export type ProfileMode = 0 | 1;
@@ -159,22 +159,23 @@ export function checkForm(form: ProfileForm, mode: ProfileMode): FormCheck {
   return 'ok';
 }
 
-/** Every field at once; lists travel as repeated keys. */
+/** Every field at once; lists travel as repeated keys, an empty list as no key at all. */
 export function profileParams(
   form: ProfileForm,
   mode: ProfileMode,
   userId: number | string | undefined,
-): HttpParams {
+): EditAccountByTypeParams {
+  const categories = mode === 0 ? form.chooseList.map((item) => item.acId) : form.acIdList;
   return {
     uImage: form.uploadImgList[0] ?? '',
     uName: form.userName.trim(),
     uPosition: form.userPosition.trim(),
-    uLocation: form.hasdefaultRegion ? [...form.defaultRegion] : '',
-    uGender: form.hasgender ? (form.gender === '男' ? 2 : 1) : '',
+    uLocation: form.hasdefaultRegion ? [...form.defaultRegion] : [],
+    uGender: form.hasgender ? (form.gender === '男' ? '2' : '1') : '',
     uBirthdayStr: form.birthdayVal ? `${form.birthdayVal} 00:00:00` : '',
     uSignature: form.textObj.val.trim(),
     uTel: '',
-    acIdList: mode === 0 ? form.chooseList.map((item) => item.acId) : [...form.acIdList],
-    userId: userId ?? '',
+    acIdList: categories.map(String),
+    userId: String(userId ?? ''),
   };
 }

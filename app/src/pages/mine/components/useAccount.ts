@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue';
 import type { PopupDialogExposed } from '@/components/PopupDialog/PopupDialog.vue';
-import { request, type Answer } from '@/lib/request';
+import { logout } from '@/lib/api/login';
 import { openPage, routerReplace } from '@/lib/router';
 import { useSessionStore } from '@/store';
 
@@ -49,15 +49,10 @@ export function useAccount(dialog: Readonly<Ref<PopupDialogExposed | null>>) {
     // The dialog stays open while the server answers; a second tap must not send again.
     if (signingOut) return;
     signingOut = true;
-    let answer: Answer;
-    try {
-      answer = await request({ url: '/sv1/login/logout', method: 'POST', data: { uLabel: 0 } });
-    } catch {
-      // Still signed in; the dialog stays for another try.
-      return;
-    } finally {
-      signingOut = false;
-    }
+    const answer = await logout({ uLabel: 0 });
+    signingOut = false;
+    // No answer: still signed in; the dialog stays for another try.
+    if (!answer) return;
     if (answer.status !== 0) {
       console.warn('logout refused', answer.msg ?? answer.status);
       return;

@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue';
 import type { TextRecord } from '@/components/UTextarea/textField';
 import { onUnload } from '@/lib/lifecycle';
 import { checkTele } from '@/lib/methods';
-import { request, type Answer } from '@/lib/request';
+import { feedback } from '@/lib/api/userPost';
 import { routerBack, toast } from '@/lib/router';
 import { useSessionStore } from '@/store';
 
@@ -24,14 +24,8 @@ export function useFeedback() {
     if (fbInfo === '' || !checkTele(fbContact)) return;
     if (!canRequest.value) return;
     canRequest.value = false;
-    let answer: Answer;
-    try {
-      answer = await request({
-        url: '/sv1/userPost/feedback',
-        method: 'POST',
-        data: { fbInfo, fbContact },
-      });
-    } catch {
+    const answer = await feedback({ fbInfo, fbContact });
+    if (!answer) {
       // The request layer has said "请求失败"; what was typed stays for another try.
       canRequest.value = true;
       return;

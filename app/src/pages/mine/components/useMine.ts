@@ -1,14 +1,9 @@
 import { ref } from 'vue';
 import { onShow } from '@/lib/lifecycle';
-import type { MemberRecord } from '@/lib/records';
-import { request, type Answer } from '@/lib/request';
+import { isSessionEnded } from '@/lib/api/call';
+import { userInfo } from '@/lib/api/member';
 import { useSessionStore } from '@/store';
-import { applyUserSum, initialCounters, resetCounters, type UserSumVo } from './mineMenus';
-
-/** The answer `code` by which the server says that the session has ended. */
-const SESSION_ENDED = 10;
-
-type MineMember = Partial<MemberRecord> & { userSumVo?: Partial<UserSumVo> | null };
+import { applyUserSum, initialCounters, resetCounters } from './mineMenus';
 
 /** The personal centre's counters, refreshed with the member on every show. */
 export function useMine() {
@@ -20,17 +15,13 @@ export function useMine() {
       resetCounters(numMenu.value);
       return;
     }
-    let answer: Answer<MineMember>;
-    try {
-      answer = await request<MineMember>({ url: '/sv1/member/userInfo' });
-    } catch {
-      // The request layer has said so; card and counters stay as they were.
-      return;
-    }
+    const answer = await userInfo();
+    // No answer: the request layer has said so; card and counters stay as they were.
+    if (!answer) return;
     if (answer.status === 0) {
       store.setUserInfo(answer.data);
       if (answer.data?.userSumVo) applyUserSum(numMenu.value, answer.data.userSumVo);
-    } else if (answer.code === SESSION_ENDED) {
+    } else if (isSessionEnded(answer)) {
       // Silently: the tab itself shows the signed-out card, no login screen is pushed.
       store.clearUserInfo();
       resetCounters(numMenu.value);

@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue';
 import { useUploadQueue } from '@/components/Upload/useUploadQueue';
 import { onLoad } from '@/lib/lifecycle';
+import { editAccountByType, userInfo } from '@/lib/api/member';
 import type { ArtCategoryRecord } from '@/lib/records';
-import { request, type Answer } from '@/lib/request';
 import { routerReplace } from '@/lib/router';
 import { getLabelList } from '@/lib/uniMethod';
 import type { PictureSource } from '@/platform/imagePicker';
@@ -19,7 +19,6 @@ import {
   profileParams,
   toggleInterest,
   type Interest,
-  type ProfileMember,
   type ProfileMode,
 } from './profile';
 
@@ -57,12 +56,8 @@ export function useProfile() {
   }
 
   async function loadMember(): Promise<void> {
-    let answer: Answer<ProfileMember>;
-    try {
-      answer = await request<ProfileMember>({ url: '/sv1/member/userInfo' });
-    } catch {
-      return;
-    }
+    const answer = await userInfo();
+    if (!answer) return;
     const member = answer.data;
     if (answer.status === 0 && member?.ubInfoId) changeUserInfo(form, member, store.imgHost);
     else console.warn('profile: member not loaded', answer.msg ?? answer.status);
@@ -127,19 +122,10 @@ export function useProfile() {
     if (check === 'noInterest' || submitting) return;
     const userId = mode === 0 ? store.loginInfo.ubInfoId : store.userId;
     submitting = true;
-    let answer: Answer<ProfileMember>;
-    try {
-      answer = await request<ProfileMember>({
-        url: '/sv1/member/editAccountByType',
-        method: 'POST',
-        data: profileParams(form, mode, userId),
-      });
-    } catch {
-      // "请求失败" has been shown; everything typed stays for another try.
-      return;
-    } finally {
-      submitting = false;
-    }
+    const answer = await editAccountByType(profileParams(form, mode, userId));
+    submitting = false;
+    // No answer: "请求失败" has been shown; everything typed stays for another try.
+    if (!answer) return;
     if (answer.status !== 0) {
       showTip(answer.msg || SUBMIT_FAILED_TIP);
       return;

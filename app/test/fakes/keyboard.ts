@@ -1,4 +1,4 @@
-import type { KeyboardFacility, KeyboardListener } from './keyboard';
+import type { KeyboardFacility, KeyboardListener } from '@/platform/keyboard';
 
 /** A keyboard that tests raise and lower by hand with `show` and `hide`. */
 export class FakeKeyboard implements KeyboardFacility {

@@ -4,9 +4,9 @@ import {
   type ImageFacility,
   type PickedPicture,
   type PickOptions,
-} from './imagePicker';
-import { sha1Fallback } from './imagePickerSha1';
-import { installPlatform, platform } from './index';
+} from '@/platform/imagePicker';
+import { sha1Fallback } from '@/platform/imagePickerSha1';
+import { installPlatform, platform } from '@/platform';
 
 /** What a fake bucket answers to one post: an HTTP status, a transport failure, or nothing yet. */
 export type FakePostOutcome = number | UploadTransportError | undefined;

@@ -16,6 +16,7 @@ const policy: UploadPolicy = {
   OSSAccessKeyId: 'AVkey',
   Signature: 'c2ln',
   expire: 1700000300000,
+  dir: 'images/',
 };
 
 beforeEach(() => {

@@ -1,3 +1,5 @@
+import type { Path } from '@contract/path';
+import type { DataOf, ParamsOf } from '@contract/types';
 import type { HttpParams } from '@/platform/http';
 import { request, type Answer, type RequestRecord } from '../request';
 
@@ -23,19 +25,18 @@ export async function call<T>(record: RequestRecord): Promise<Answer<T> | null> 
   }
 }
 
-type Method = 'GET' | 'POST';
-
-/** An endpoint that takes no parameters. */
-export function noParams<T>(method: Method, url: string): () => Promise<Answer<T> | null> {
-  return () => call<T>({ url, method });
+/*
+ * The function of one server path. Method and address must be the contract's own (a typo is a
+ * type error) and the parameters are the path's; `T` is the answer's data as the app reads it,
+ * the contract's by default.
+ */
+export function endpoint<P extends Path, T = DataOf<P>>(method: P['method'], url: P['url']) {
+  // The contract's parameter types are plain records of form values.
+  return (params: ParamsOf<P>): Promise<Answer<T> | null> =>
+    call<T>({ url, method, data: params as HttpParams });
 }
 
-function withParams<P extends HttpParams, T>(method: Method, url: string) {
-  return (params: P): Promise<Answer<T> | null> => call<T>({ url, method, data: params });
+/** The function of a path that takes no parameters. */
+export function noParams<P extends Path, T = DataOf<P>>(method: P['method'], url: P['url']) {
+  return (): Promise<Answer<T> | null> => call<T>({ url, method });
 }
-
-/** A GET endpoint whose parameters are exactly `P`; they travel in the query. */
-export const get = <P extends HttpParams, T>(url: string) => withParams<P, T>('GET', url);
-
-/** A POST endpoint whose parameters are exactly `P`; they travel as a form. */
-export const post = <P extends HttpParams, T>(url: string) => withParams<P, T>('POST', url);

@@ -1,14 +1,9 @@
-import { post } from './call';
+import type * as paths from '@contract/fileManage';
+import type { DataOf, ParamsOf } from '@contract/types';
+import { endpoint } from './call';
 
 /** An upload policy; passed on to the bucket unchanged. */
-export interface UploadPolicy {
-  host: string;
-  policy: string;
-  OSSAccessKeyId: string;
-  Signature: string;
-  expire: number | string;
-  dir?: string;
-}
+export type UploadPolicy = DataOf<typeof paths.getKey>;
 
-export type GetKeyParams = { bucket: string; dir: string; type?: number; isLocal?: number };
-export const getKey = post<GetKeyParams, UploadPolicy>('/sv1/fileManage/getKey');
+export type GetKeyParams = ParamsOf<typeof paths.getKey>;
+export const getKey = endpoint<typeof paths.getKey>('POST', '/sv1/fileManage/getKey');

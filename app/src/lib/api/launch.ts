@@ -1,4 +1,5 @@
+import type * as paths from '@contract/launch';
 import type { LaunchEntry } from '../records';
 import { noParams } from './call';
 
-export const launch = noParams<LaunchEntry[]>('GET', '/sv1/launch/launch');
+export const launch = noParams<typeof paths.launch, LaunchEntry[]>('GET', '/sv1/launch/launch');

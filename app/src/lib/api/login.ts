@@ -1,19 +1,13 @@
+import type * as paths from '@contract/login';
+import type { ParamsOf } from '@contract/types';
 import type { LoginInfo } from '@/store';
 import type { MemberRecord } from '../records';
-import { get, noParams, post } from './call';
+import { endpoint, noParams } from './call';
 
-/** Where the app says it signs in from; 0 the phone app. */
-type Label = number;
+export type LogoutParams = ParamsOf<typeof paths.logout>;
+export const logout = endpoint<typeof paths.logout>('POST', '/sv1/login/logout');
 
-export type LogoutParams = { uLabel?: Label };
-export const logout = post<LogoutParams, null>('/sv1/login/logout');
-
-export interface WxAuthorizeData {
-  appId: string;
-  authorizeUrl: string;
-  scope: 'snsapi_userinfo';
-}
-export const wxAuthorize = noParams<WxAuthorizeData>('GET', '/sv1/login/wxAuthorize');
+export const wxAuthorize = noParams<typeof paths.wxAuthorize>('GET', '/sv1/login/wxAuthorize');
 
 /**
  * Status 0: the member (signed in); -2: the WeChat account's reference, to bind a number;
@@ -21,16 +15,15 @@ export const wxAuthorize = noParams<WxAuthorizeData>('GET', '/sv1/login/wxAuthor
  */
 export type SignInData = MemberRecord | LoginInfo | string;
 
-export type AppLoginByWxParams = { code: string; wxPlatformType?: number; uLabel?: Label };
-export const appLoginByWx = get<AppLoginByWxParams, SignInData>('/sv1/login/appLoginByWx');
+export type AppLoginByWxParams = ParamsOf<typeof paths.appLoginByWx>;
+export const appLoginByWx = endpoint<typeof paths.appLoginByWx, SignInData>(
+  'GET',
+  '/sv1/login/appLoginByWx',
+);
 
-export type LoginByTelSHParams = {
-  uTel: string;
-  /** The code as `verificationParam` wraps it. */
-  code: string;
-  ser: 'sr_check_auth';
-  uLabel?: Label;
-  /** The WeChat account's reference of a -2 answer, to bind this number to it. */
-  fAid?: string;
-};
-export const loginByTelSH = get<LoginByTelSHParams, SignInData>('/sv1/login/loginByTelSH');
+/** `code` as `verificationParam` wraps it; `fAid` the reference of a -2 answer, to bind to. */
+export type LoginByTelSHParams = ParamsOf<typeof paths.loginByTelSH>;
+export const loginByTelSH = endpoint<typeof paths.loginByTelSH, SignInData>(
+  'GET',
+  '/sv1/login/loginByTelSH',
+);

@@ -1,5 +1,7 @@
+import type * as paths from '@contract/member';
+import type { ParamsOf } from '@contract/types';
 import type { MemberRecord } from '../records';
-import { noParams, post } from './call';
+import { endpoint, noParams } from './call';
 
 /** The member's own counters, answered with the profile. */
 export interface UserSum {
@@ -11,23 +13,14 @@ export interface UserSum {
 
 export type UserInfoData = MemberRecord & { userSumVo?: UserSum };
 /** Open: the app asks at every launch and reads code 10 as "signed out". */
-export const userInfo = noParams<UserInfoData>('GET', '/sv1/member/userInfo');
+export const userInfo = noParams<typeof paths.userInfo, UserInfoData>(
+  'GET',
+  '/sv1/member/userInfo',
+);
 
-export type EditAccountByTypeParams = {
-  uImage?: string;
-  uName?: string;
-  uPosition?: string;
-  /** The region's names, one per level. */
-  uLocation?: string[];
-  /** "2" 男, "1" 女, "" none. */
-  uGender?: string;
-  uBirthdayStr?: string;
-  uSignature?: string;
-  /** Always sent empty: numbers change only through an SMS code. */
-  uTel?: string;
-  acIdList?: string[];
-  userId?: string;
-};
-export const editAccountByType = post<EditAccountByTypeParams, MemberRecord>(
+/** `uGender`: "2" 男, "1" 女, "" none; `uTel` is always sent empty (numbers change by SMS code). */
+export type EditAccountByTypeParams = ParamsOf<typeof paths.editAccountByType>;
+export const editAccountByType = endpoint<typeof paths.editAccountByType, MemberRecord>(
+  'POST',
   '/sv1/member/editAccountByType',
 );

@@ -1,7 +1,12 @@
+import type * as paths from '@contract/my';
+import type { ParamsOf } from '@contract/types';
 import type { PagedData } from '../request';
 import type { MessageRecord } from '../records';
-import { get } from './call';
+import { endpoint } from './call';
 
 /** This path spells the page size key in lower case. */
-export type MyMessageParams = { pageNum: number; pagesize: number };
-export const myMessage = get<MyMessageParams, PagedData<MessageRecord>>('/sv1/my/myMessage');
+export type MyMessageParams = ParamsOf<typeof paths.myMessage>;
+export const myMessage = endpoint<typeof paths.myMessage, PagedData<MessageRecord>>(
+  'GET',
+  '/sv1/my/myMessage',
+);

@@ -1,20 +1,15 @@
-import { post } from './call';
+import type * as paths from '@contract/sendMsg';
+import type { ParamsOf } from '@contract/types';
+import { endpoint } from './call';
 
-export type SmsService = 'sr_check_auth' | 'sr_change_tel';
+/** `contract` is the mobile number. */
+export type SendTextParams = ParamsOf<typeof paths.sendText>;
+export type SmsService = SendTextParams['serviceFlag'];
+export const sendText = endpoint<typeof paths.sendText>('POST', '/sv1/sendMsg/sendText');
 
-export type SendTextParams = {
-  flag?: string;
-  count?: number;
-  serviceFlag: SmsService;
-  /** The mobile number. */
-  contract: string;
-  sendType?: string;
-  additional?: string;
-};
-export const sendText = post<SendTextParams, null>('/sv1/sendMsg/sendText');
-
-export type TestVerificationCodeParams = { uTel: string; code: string; ser: 'sr_change_tel' };
+export type TestVerificationCodeParams = ParamsOf<typeof paths.testVerificationCode>;
 /** Status 1 when the number is bound. */
-export const testVerificationCode = post<TestVerificationCodeParams, null>(
+export const testVerificationCode = endpoint<typeof paths.testVerificationCode, null>(
+  'POST',
   '/sv1/sendMsg/testVerificationCode',
 );

@@ -1,69 +1,53 @@
+import type { ParamsOf } from '@contract/types';
+import type * as paths from '@contract/userPost';
+import type * as feedbackPaths from '@contract/feedback';
 import type { PagedData } from '../request';
-import type { CommentObjectType, PostRecord } from '../records';
-import { get, post } from './call';
+import type { PostRecord } from '../records';
+import { endpoint } from './call';
 
 /*
- * `/sv1/userPost/*`. Each parameter type spells out the server's schema of its path; `userId`
- * is the app's idea of who is signed in ("" for a visitor), which the server only checks.
+ * `/sv1/userPost/*`. `userId` is the app's idea of who is signed in ("" for a visitor), which the
+ * server only checks for shape.
  */
 
-type UserIdHint = '' | number;
+export type RecommendPostParams = ParamsOf<typeof paths.recommendPost>;
+export const recommendPost = endpoint<typeof paths.recommendPost, PostRecord[]>(
+  'GET',
+  '/sv1/userPost/recommendPost',
+);
 
-export type RecommendPostParams = { userId?: UserIdHint; pageNum: number; pageSize: number };
-export const recommendPost = get<RecommendPostParams, PostRecord[]>('/sv1/userPost/recommendPost');
+export type FollowPostParams = ParamsOf<typeof paths.followPost>;
+export const followPost = endpoint<typeof paths.followPost, PagedData<PostRecord>>(
+  'GET',
+  '/sv1/userPost/followPost',
+);
 
-export type FollowPostParams = {
-  userId?: UserIdHint;
-  /** Always sent empty; the page's place comes from the scroll's cursor. */
-  time?: string;
-  pageSize: number;
-  pageNum: number;
-};
-export const followPost = get<FollowPostParams, PagedData<PostRecord>>('/sv1/userPost/followPost');
+export type LikeParams = ParamsOf<typeof paths.like>;
+export const like = endpoint<typeof paths.like>('POST', '/sv1/userPost/like');
+export type UnLikeParams = ParamsOf<typeof paths.unLike>;
+export const unLike = endpoint<typeof paths.unLike>('POST', '/sv1/userPost/unLike');
+export type DelParams = ParamsOf<typeof paths.del>;
+export const del = endpoint<typeof paths.del>('POST', '/sv1/userPost/del');
 
-export type PostIdParams = { postId: number };
-export type LikeParams = PostIdParams;
-export const like = post<LikeParams, null>('/sv1/userPost/like');
-export type UnLikeParams = PostIdParams;
-export const unLike = post<UnLikeParams, null>('/sv1/userPost/unLike');
-export type DelParams = PostIdParams;
-export const del = post<DelParams, null>('/sv1/userPost/del');
-
+export type FollowParams = ParamsOf<typeof paths.follow>;
 /** The relation after a follow: 1 following, 2 following each other. */
-export type FollowData = 1 | 2;
-export type FollowParams = { followedId: number };
-export const follow = post<FollowParams, FollowData>('/sv1/userPost/follow');
-export type UnFollowParams = FollowParams;
-export const unFollow = post<UnFollowParams, null>('/sv1/userPost/unFollow');
+export const follow = endpoint<typeof paths.follow>('POST', '/sv1/userPost/follow');
+export type UnFollowParams = ParamsOf<typeof paths.unFollow>;
+export const unFollow = endpoint<typeof paths.unFollow>('POST', '/sv1/userPost/unFollow');
 
-export type BlockParams = { blockedId: number };
-export const block = post<BlockParams, null>('/sv1/userPost/block');
+export type BlockParams = ParamsOf<typeof paths.block>;
+export const block = endpoint<typeof paths.block>('POST', '/sv1/userPost/block');
 
-export type CommentParams = {
-  oType: CommentObjectType;
-  oId: number;
-  content: string;
-  /** "" (or nothing) when the comment answers nobody. */
-  replyTo?: '' | number;
-};
-export interface CommentData {
-  ucId?: number;
-  /** The public id of the member answered. */
-  ucAddition?: string;
-}
-export const comment = post<CommentParams, CommentData>('/sv1/userPost/comment');
+export type CommentParams = ParamsOf<typeof paths.comment>;
+/** `ucAddition` is the public id of the member answered. */
+export const comment = endpoint<typeof paths.comment>('POST', '/sv1/userPost/comment');
 
-export type CommentDelParams = { commentId: number };
-export const commentDel = post<CommentDelParams, null>('/sv1/userPost/commentDel');
+export type CommentDelParams = ParamsOf<typeof paths.commentDel>;
+export const commentDel = endpoint<typeof paths.commentDel>('POST', '/sv1/userPost/commentDel');
 
-export type ReportParams = {
-  /** 0 a post or article, 1 a comment, 2 a work, 3 a member. */
-  targetType: 0 | 1 | 2 | 3;
-  targetId: number;
-  /** Empty when "其他原因" was chosen and nothing described. */
-  reason: string;
-};
-export const report = post<ReportParams, null>('/sv1/userPost/report');
+/** `targetType`: 0 a post or article, 1 a comment, 2 a work, 3 a member. */
+export type ReportParams = ParamsOf<typeof paths.report>;
+export const report = endpoint<typeof paths.report>('POST', '/sv1/userPost/report');
 
-export type FeedbackParams = { fbInfo: string; fbContact: string };
-export const feedback = post<FeedbackParams, null>('/sv1/userPost/feedback');
+export type FeedbackParams = ParamsOf<typeof feedbackPaths.feedback>;
+export const feedback = endpoint<typeof feedbackPaths.feedback>('POST', '/sv1/userPost/feedback');

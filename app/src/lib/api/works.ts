@@ -1,9 +1,14 @@
+import type { ParamsOf } from '@contract/types';
+import type * as paths from '@contract/works';
 import type { ArtCategoryRecord } from '../records';
-import { noParams, post } from './call';
+import { endpoint, noParams } from './call';
 
-export const artCate = noParams<ArtCategoryRecord[]>('GET', '/sv1/works/artCate');
+export const artCate = noParams<typeof paths.artCate, ArtCategoryRecord[]>(
+  'GET',
+  '/sv1/works/artCate',
+);
 
-export type CollectParams = { worksId: number };
-export const collect = post<CollectParams, null>('/sv1/works/collect');
-export type UnCollectParams = CollectParams;
-export const unCollect = post<UnCollectParams, null>('/sv1/works/unCollect');
+export type CollectParams = ParamsOf<typeof paths.collect>;
+export const collect = endpoint<typeof paths.collect>('POST', '/sv1/works/collect');
+export type UnCollectParams = ParamsOf<typeof paths.unCollect>;
+export const unCollect = endpoint<typeof paths.unCollect>('POST', '/sv1/works/unCollect');

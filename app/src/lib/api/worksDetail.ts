@@ -1,13 +1,19 @@
+import type { ParamsOf } from '@contract/types';
+import type * as paths from '@contract/worksDetail';
 import type { PagedData } from '../request';
 import type { CommentRecord, PostRecord } from '../records';
-import { get } from './call';
+import { endpoint } from './call';
 
 /** The post's `upId` travels in the field the work screens use for a work's id. */
-export type PostDetailParams = { uwUID: number; userId?: '' | number };
-export const postDetail = get<PostDetailParams, PostRecord>('/sv1/worksDetail/postDetail');
+export type PostDetailParams = ParamsOf<typeof paths.postDetail>;
+export const postDetail = endpoint<typeof paths.postDetail, PostRecord>(
+  'GET',
+  '/sv1/worksDetail/postDetail',
+);
 
 /** The id of a post, a work or a board's member: the id alone names the thread. */
-export type GetWorksLeaveMessageParams = { uwUID: number; pageNum: number; pageSize: number };
-export const getWorksLeaveMessage = get<GetWorksLeaveMessageParams, PagedData<CommentRecord>>(
-  '/sv1/worksDetail/getWorksLeaveMessage',
-);
+export type GetWorksLeaveMessageParams = ParamsOf<typeof paths.getWorksLeaveMessage>;
+export const getWorksLeaveMessage = endpoint<
+  typeof paths.getWorksLeaveMessage,
+  PagedData<CommentRecord>
+>('GET', '/sv1/worksDetail/getWorksLeaveMessage');

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import type { RefreshListHandle } from '@/components/RefreshList/handle';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http';
-import { END_TEXT, usePagedList, useSearch } from './pagedList';
+import { END_TEXT, pageOfList, usePagedList, useSearch, type PageAsk } from './pagedList';
+import { request, type PagedData } from './request';
 import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from './uniMethod';
 
 const FANS = '/sv1/my/getMyFans';
@@ -66,13 +67,28 @@ function serve(all: Fan[]): void {
   fake.http.route((request) => (request.url.endsWith(FANS) ? page(all, request) : undefined));
 }
 
+/** A fans endpoint as the screens' endpoint functions are written. */
+async function fetchFans({ pageNum, pageSize, search }: PageAsk) {
+  try {
+    return pageOfList(
+      await request<PagedData<Fan>>({
+        url: FANS,
+        data: { searchValue: search, pageNum, pageCount: pageSize },
+      }),
+    );
+  } catch {
+    return null;
+  }
+}
+
 /** The fans screen's use of the two sets. */
 function fansScreen(endDelay?: number) {
-  const paged = usePagedList<Fan>({ listUpdate: () => void paged.loadListOne(FANS), endDelay });
-  const search = useSearch(paged, () => {
-    paged.pageNum.value = 1;
-    paged.listUpdate();
+  const paged = usePagedList<Fan>({
+    fetchPage: fetchFans,
+    endDelay,
+    noMoreText: { some: END_TEXT, none: '' },
   });
+  const search = useSearch(paged, paged.downCallback);
   const list = new ListProbe();
   paged.listInit(list);
   return { paged, search, list };

@@ -5,15 +5,15 @@ import type { CommentRecord, PostRecord } from '@/lib/records';
 import {
   commentRow,
   installThreadPlatform,
-  mountScreen,
   openedRoutes,
   settle,
   threadPage,
   type ThreadPlatform,
-} from '@/lib/testing/threadScreens';
+  THREAD_PATH,
+} from '../../../../test/threadScreens';
+import { mountScreen } from '../../../../test/mountScreen';
 import { HOLD_DELAY } from '@/lib/touch';
 import { LIKE_DELAY } from '@/lib/uniMethod';
-import { THREAD_PATH } from '@/lib/useCommentThread';
 import { useSessionStore } from '@/store';
 import DynamicDetails from './dynamicDetails.vue';
 
@@ -76,7 +76,7 @@ function serveThread(rows: CommentRecord[], total = rows.length): void {
 }
 
 async function open(): Promise<void> {
-  ({ wrapper } = mountScreen(DynamicDetails, 'pages/main/dynamicDetails/dynamicDetails', {
+  ({ wrapper } = await mountScreen('pages/main/dynamicDetails/dynamicDetails', DynamicDetails, {
     upId: '5',
   }));
   await settle();
@@ -217,7 +217,7 @@ describe('the post menu', () => {
 
   it('before the post has arrived the menu picture is there and does nothing', async () => {
     serveThread([]);
-    ({ wrapper } = mountScreen(DynamicDetails, 'pages/main/dynamicDetails/dynamicDetails', {
+    ({ wrapper } = await mountScreen('pages/main/dynamicDetails/dynamicDetails', DynamicDetails, {
       upId: '5',
     }));
     await settle();

@@ -7,12 +7,12 @@ import type { PostRecord } from '@/lib/records';
 import {
   commentRow,
   installThreadPlatform,
-  mountScreen,
   settle,
   threadPage,
   type ThreadPlatform,
-} from '@/lib/testing/threadScreens';
-import { THREAD_PATH } from '@/lib/useCommentThread';
+  THREAD_PATH,
+} from '../../../../test/threadScreens';
+import { mountScreen } from '../../../../test/mountScreen';
 import { useSessionStore } from '@/store';
 import WordDetails from './wordDetails.vue';
 
@@ -56,7 +56,7 @@ function article(over: Partial<PostRecord & { contentValue: string }> = {}) {
 }
 
 async function open(query: Record<string, string> = { wordId: '40' }): Promise<void> {
-  ({ wrapper } = mountScreen(WordDetails, 'pages/main/wordDetails/wordDetails', query));
+  ({ wrapper } = await mountScreen('pages/main/wordDetails/wordDetails', WordDetails, query));
   await settle();
 }
 

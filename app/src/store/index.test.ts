@@ -37,7 +37,11 @@ describe('session store', () => {
       { hasNewMessage: false },
     ],
     ['setFirstOpenComment', (s) => s.setFirstOpenComment(), { firstOpenComment: false }],
-    ['changeLikeState', (s) => s.changeLikeState(true), { likeState: true }],
+    [
+      'changeLikeState',
+      (s) => s.changeLikeState({ upId: 5, like: true }),
+      { likeState: { upId: 5, like: true } },
+    ],
     [
       'initFollowArr',
       (s) => {

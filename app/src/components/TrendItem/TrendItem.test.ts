@@ -142,7 +142,7 @@ describe('TrendItem openings', () => {
     [4, true, '/pages/main/wordDetails/wordDetails?wordId=10'],
     [2, false, '/pages/main/workDetails/workDetails?workID=w1&uUuid=author-7'],
   ])('kind %i: raises its position %s, then opens %s', async (upType, raises, route) => {
-    useSessionStore().changeLikeState(true);
+    useSessionStore().changeLikeState({ upId: 5, like: true });
     const card = mountCards([
       post({ upId: 5 }),
       post({ upType: upType as PostType, upWorkUid: 'w1' }),
@@ -151,8 +151,8 @@ describe('TrendItem openings', () => {
 
     expect(card.emitted('setEditItemIndex')).toEqual(raises ? [[1]] : undefined);
     expect(opened()).toEqual([route]);
-    // Whatever like a details screen left before is not this post's.
-    expect(useSessionStore().likeState).toBeNull();
+    // A like left by a details screen names its post; opening another leaves it for the feed.
+    expect(useSessionStore().likeState).toEqual({ upId: 5, like: true });
   });
 
   it('a work post without upWorkUid does nothing when tapped', async () => {

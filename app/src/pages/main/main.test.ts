@@ -301,7 +301,7 @@ describe('like reconciliation', () => {
     void detailsLike(details);
     await vi.advanceTimersByTimeAsync(LIKE_DELAY);
     await flushPromises();
-    expect(useSessionStore().likeState).toBe(true);
+    expect(useSessionStore().likeState).toEqual({ upId: 2, like: true });
 
     await showAgain();
     expect([likeCount(1), likeCount(2), likeCount(3)]).toEqual(['3', '4', '3']);
@@ -312,15 +312,26 @@ describe('like reconciliation', () => {
     expect(likeCount(2)).toBe('4');
   });
 
-  it('a like left by a post opened elsewhere does not land on the card opened before', async () => {
+  it('a like on the details of a post opened from another screen lands on that post, not on the card opened before', async () => {
     serveRecommended([post(1, 7), post(2, 8)]);
     await mountFeed();
     signIn();
+    // Feed, details of 1, its author's home, details of 2 liked there, back to the feed.
     await cardOf(1)?.get('.trend__body').trigger('click');
+    void detailsLike({ upId: 2, like: false, upLikeNum: 3 });
+    await vi.advanceTimersByTimeAsync(LIKE_DELAY);
+    await flushPromises();
     await showAgain();
 
-    // Later, from another tab, some other post is liked on its details screen.
-    useSessionStore().changeLikeState(true);
+    expect([likeCount(1), likeCount(2)]).toEqual(['3', '4']);
+    expect(useSessionStore().likeState).toBeNull();
+  });
+
+  it('a like on a post the feed does not show changes no card', async () => {
+    serveRecommended([post(1, 7), post(2, 8)]);
+    await mountFeed();
+    await cardOf(1)?.get('.trend__body').trigger('click');
+    useSessionStore().changeLikeState({ upId: 99, like: true });
     await showAgain();
     expect([likeCount(1), likeCount(2)]).toEqual(['3', '3']);
     expect(useSessionStore().likeState).toBeNull();
@@ -330,7 +341,7 @@ describe('like reconciliation', () => {
     serveRecommended([post(1, 7, { like: true, upLikeNum: 5 })]);
     await mountFeed();
     await cardOf(1)?.get('.trend__body').trigger('click');
-    useSessionStore().changeLikeState(true);
+    useSessionStore().changeLikeState({ upId: 1, like: true });
     await showAgain();
     expect(likeCount(1)).toBe('5');
   });

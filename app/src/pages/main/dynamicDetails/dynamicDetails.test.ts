@@ -260,7 +260,7 @@ describe('likes and follows', () => {
     expect(fake.http.requestsTo('/sv1/userPost/like').map((r) => r.data)).toEqual([{ postId: 5 }]);
     expect(counters()[0]).toBe('4');
     expect(wrapper.get('button[aria-pressed]').attributes('aria-pressed')).toBe('true');
-    expect(useSessionStore().likeState).toBe(true);
+    expect(useSessionStore().likeState).toEqual({ upId: 5, like: true });
   });
 
   it('a follow changes the control and is left for the feed and the artist screens', async () => {

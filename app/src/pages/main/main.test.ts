@@ -243,11 +243,10 @@ describe('follow reconciliation', () => {
     await tapTab('关注');
     await tapTab('推荐');
 
-    await cardOf(1)?.get('.trend-author__follow').trigger('click');
+    await cardOf(1)?.get('.author-line__follow').trigger('click');
     await flushPromises();
 
-    const follows = (index: 0 | 1) =>
-      cards(index).map((c) => c.get('.trend-author__follow').text());
+    const follows = (index: 0 | 1) => cards(index).map((c) => c.get('.author-line__follow').text());
     expect(follows(0)).toEqual(['已关注', '加关注', '已关注']);
     expect(follows(1)).toEqual(['已关注', '加关注']);
     expect(useSessionStore().followStateArr).toEqual([]);
@@ -261,7 +260,7 @@ describe('follow reconciliation', () => {
     store.reduceFollowArr({ ubInfoId: 7, state: false });
     await showAgain();
 
-    expect(cards().map((c) => c.get('.trend-author__follow').text())).toEqual(['加关注', '已关注']);
+    expect(cards().map((c) => c.get('.author-line__follow').text())).toEqual(['加关注', '已关注']);
     expect(store.followStateArr).toEqual([]);
   });
 });

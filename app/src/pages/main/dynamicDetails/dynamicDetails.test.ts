@@ -90,7 +90,7 @@ const dialogShown = () =>
   wrapper.find('.popup-dialog').exists() &&
   !wrapper.get('.popup-dialog').attributes('style')?.includes('display: none');
 const heading = () => wrapper.get('.comment-item__heading').text();
-const counters = () => wrapper.findAll('.details-counts__count').map((c) => c.text());
+const counters = () => wrapper.findAll('.counts-bar__count').map((c) => c.text());
 const rows = () => wrapper.findAll('.comment-row');
 const field = () => wrapper.get<HTMLInputElement>('.comment-input__field');
 
@@ -139,7 +139,7 @@ describe('opening a post', () => {
       { uwUID: 5, pageNum: 1, pageSize: 5 },
     ]);
     expect(wrapper.get('.dynamic-content__text').text()).toBe('今天去看了展览');
-    expect(wrapper.get('.details-author__line').text()).toBe('1小时前·发布动态');
+    expect(wrapper.get('.author-line__line').text()).toBe('1小时前·发布动态');
     expect(rows()).toHaveLength(1);
   });
 
@@ -195,7 +195,7 @@ describe('the post menu', () => {
       await open();
 
       expect(wrapper.find('button[aria-label="菜单"]').exists()).toBe(navMenu);
-      expect(wrapper.find('.details-author__follow').exists()).toBe(follow);
+      expect(wrapper.find('.author-line__follow').exists()).toBe(follow);
 
       // The counters' menu button offers the report alone, on both.
       await wrapper.get('button[aria-label="更多"]').trigger('click');
@@ -268,13 +268,13 @@ describe('likes and follows', () => {
     serveThread([]);
     fake.http.reply('/sv1/userPost/follow', { status: 0 });
     await open();
-    await wrapper.get('.details-author__follow').trigger('click');
+    await wrapper.get('.author-line__follow').trigger('click');
     await flushPromises();
 
     expect(fake.http.requestsTo('/sv1/userPost/follow').map((r) => r.data)).toEqual([
       { followedId: 7 },
     ]);
-    expect(wrapper.get('.details-author__follow').text()).toBe('已关注');
+    expect(wrapper.get('.author-line__follow').text()).toBe('已关注');
     expect(useSessionStore().artistFollowStateArr).toEqual([{ ubInfoId: 7, state: 1 }]);
   });
 });

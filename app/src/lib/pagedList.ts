@@ -95,6 +95,9 @@ export const defaultUpOption: UpOption = {
   empty: { tip: '暂无相关数据' },
 };
 
+/** One record per page and one for the no-more text, as the thread and message screens list. */
+export const onePerPageUpOption: UpOption = { ...defaultUpOption, page: { size: 1 } };
+
 /**
  * The one paged-list behaviour behind every list screen: page after page until one comes back
  * empty, answers of an older first-page load dropped, the list told after an end delay.

@@ -5,7 +5,7 @@ import type { RefreshListHandle, UpOption } from '@/components/RefreshList/handl
 import type { TextRecord } from '@/components/UTextarea/textField';
 import { useSessionStore } from '@/store';
 import { getWorksLeaveMessage } from './api/pending';
-import { END_TEXT, pageOfList, usePagedList } from './pagedList';
+import { END_TEXT, onePerPageUpOption, pageOfList, usePagedList } from './pagedList';
 import type { CommentObjectType, CommentRecord, NewCommentRecord } from './records';
 import { tipOffRoute } from './report';
 import { openPage } from './router';
@@ -87,13 +87,6 @@ export function mayDelete(
   return threadRules[kind].ownerDeletes && sameMember(member, owner);
 }
 
-/** One record per page and one for the no-more text, as every thread screen lists. */
-export const threadUpOption: UpOption = {
-  page: { size: 1 },
-  noMoreSize: 1,
-  empty: { tip: '暂无相关数据' },
-};
-
 export interface CommentThreadOptions {
   kind: ThreadKind;
   /** Sent as `oId` and `uwUID`; null while the screen does not know it yet. */
@@ -162,7 +155,7 @@ export function useCommentThread(options: CommentThreadOptions): CommentThread {
     endDelay: () => rules.endDelay ?? store.listEndDelay,
     noMoreText: rules.noMoreText ?? undefined,
     keepRowsOnEmpty: !rules.detailsPaging,
-    upOption: threadUpOption,
+    upOption: onePerPageUpOption,
     async fetchPage({ pageNum, pageSize }) {
       const id = options.threadId();
       if (id === null) return { rows: [], more: false };

@@ -1,19 +1,13 @@
-import { refreshTexts, type UpOption } from '@/components/RefreshList/handle';
+import { refreshTexts } from '@/components/RefreshList/handle';
 import { myMessage } from '@/lib/api/pending';
 import { onLoad } from '@/lib/lifecycle';
-import { pageOfList, usePagedList } from '@/lib/pagedList';
+import { onePerPageUpOption, pageOfList, usePagedList } from '@/lib/pagedList';
 import type { MessageRecord } from '@/lib/records';
 import { useSessionStore } from '@/store';
 
 /** How long after an answer the list is told that loading ended. */
 export const MESSAGE_END_DELAY = 100;
 export const MESSAGE_PAGE_SIZE = 10;
-
-export const messageUpOption: UpOption = {
-  page: { size: 1 },
-  noMoreSize: 1,
-  empty: { tip: '暂无相关数据' },
-};
 
 /** The member's notices, newest first, page after page until one comes back empty. */
 export function useMessageList() {
@@ -24,7 +18,7 @@ export function useMessageList() {
     noMoreText: { some: refreshTexts.noMore, none: '' },
     // A pull-down that brings nothing leaves the notices already read.
     keepRowsOnEmpty: true,
-    upOption: messageUpOption,
+    upOption: onePerPageUpOption,
     fetchPage: async ({ pageNum, pageSize }) =>
       pageOfList(await myMessage({ pageNum, pagesize: pageSize })),
   });
@@ -35,6 +29,7 @@ export function useMessageList() {
   return {
     messageList: paged.list,
     settled: paged.settled,
+    upOption: paged.upOption,
     listInit: paged.listInit,
     downCallback: paged.downCallback,
     upCallback: paged.upCallback,

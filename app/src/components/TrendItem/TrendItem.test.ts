@@ -214,6 +214,18 @@ describe('TrendItem follow control', () => {
     await flushPromises();
     expect(card.get('.author-line__follow').text()).toBe('加关注');
   });
+
+  it('a second tap while the follow is on its way sends nothing more', async () => {
+    signIn();
+    const card = mountCards([post()]);
+    await card.get('.author-line__follow').trigger('click');
+    await card.get('.author-line__follow').trigger('click');
+    expect(fake.http.requestsTo('/sv1/userPost/follow')).toHaveLength(1);
+
+    fake.http.settle('/sv1/userPost/follow', envelope(0));
+    await flushPromises();
+    expect(card.get('.author-line__follow').text()).toBe('已关注');
+  });
 });
 
 describe('TrendItem counts and menu', () => {

@@ -399,4 +399,27 @@ describe('the thread', () => {
     expect(heading()).toBe('全部评论 (1)');
     expect(dialogShown()).toBe(true);
   });
+
+  it.each([
+    ['the dimmed area', () => wrapper.get('.van-overlay').trigger('click')],
+    ['"取消"', () => wrapper.get('.pop-menu__cancel').trigger('click')],
+    [
+      '"取消" of the confirmation',
+      async () => {
+        await choose('删除');
+        await answerDialog('取消');
+      },
+    ],
+  ])('a comment menu closed by %s opens again on the next hold', async (_way, close) => {
+    serveThread([commentRow(1, { ucUserId: ME })]);
+    await open();
+    await hold(0);
+    await close();
+    await flushPromises();
+    expect([menuShown(), dialogShown()]).toEqual([false, false]);
+
+    await hold(0);
+    expect(menuShown()).toBe(true);
+    expect(menuEntries()).toEqual(['举报', '删除']);
+  });
 });

@@ -321,7 +321,8 @@ describe('the loader of every list', () => {
     paged.downCallback();
     await flushPromises();
     expect(probe.ends).toEqual([[1, false]]);
-    expect(paged.settled.value).toBe(true);
+    // Nothing answered: the screen must not say that there is nothing.
+    expect(paged.settled.value).toBe(false);
   });
 
   it('asks nothing while `mayAsk` says no, and drops an answer that comes after it turned', async () => {

@@ -76,7 +76,10 @@ export interface PagedList<T> {
   pageSize: number;
   /** False until a first page has answered after a pull-down: load-more waits for it. */
   isUp: Ref<boolean>;
-  /** A first page has answered (or found no answer), so an empty list really is empty. */
+  /**
+   * The server has answered, so an empty list really is empty; after a failure that brought no
+   * answer the screen says "请求失败", not that there is nothing.
+   */
   settled: Ref<boolean>;
   upOption: UpOption;
   listInit(handle: RefreshListHandle): void;
@@ -159,9 +162,9 @@ export function usePagedList<T extends object>(config: PagedListConfig<T>): Page
 
     const answer = await ask(page, search);
     if (current !== generation) return;
-    settled.value = true;
     // No answer: the rows shown stay and the list ends; a pull-down tries again.
     if (!answer) return endList(current, 1, false, firstPage);
+    settled.value = true;
 
     const received = answer.rows.length > 0;
     if (firstPage) {

@@ -117,7 +117,7 @@ export interface CommentThread extends ThreadMenu {
   commentTotal: Ref<number>;
   pageNum: Ref<number>;
   isUp: Ref<boolean>;
-  /** A first page has answered (or failed), so an empty list really is empty. */
+  /** A first page has answered, so an empty list really is empty. */
   settled: Ref<boolean>;
   inputObj: TextRecord;
   replyToId: Ref<number | ''>;
@@ -181,6 +181,8 @@ export function useCommentThread(options: CommentThreadOptions): CommentThread {
   const dialogOpen = ref(false);
 
   let started = false;
+  // The first load has ended, answered or not: from then on a pull-down loads again.
+  let firstLoaded = false;
   let abandoned = false;
   let selected: { ucId: number; index: number } | null = null;
   let sending = false;
@@ -226,7 +228,9 @@ export function useCommentThread(options: CommentThreadOptions): CommentThread {
 
     start() {
       started = true;
-      paged.downCallback();
+      pageNum.value = 1;
+      isUp.value = false;
+      void paged.load().finally(() => (firstLoaded = true));
     },
     abandon() {
       abandoned = true;
@@ -240,7 +244,7 @@ export function useCommentThread(options: CommentThreadOptions): CommentThread {
       }
       // The list's own first pull-down comes before the thread is known or has answered; the
       // first page that `start` asked for ends it.
-      if (started && settled.value) {
+      if (started && firstLoaded) {
         paged.downCallback();
         return;
       }

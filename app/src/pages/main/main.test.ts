@@ -169,6 +169,15 @@ describe('recommended feed', () => {
     expect(panel(0).find('.van-list__finished-text').exists()).toBe(false);
   });
 
+  it('a first page that gets no answer says "请求失败", not "暂无推荐"', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake.http.fail('/sv1/userPost/recommendPost');
+    await mountFeed();
+    expect(fake.toast.titles).toEqual(['请求失败']);
+    expect(panel(0).text()).not.toContain('暂无推荐');
+    expect(panel(0).find('.van-pull-refresh__head').text()).toBe('');
+  });
+
   it('keeps the posts shown after a transport failure and ends the loading', async () => {
     serveRecommended(twelve());
     await mountFeed();

@@ -1,27 +1,16 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { List } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { mountScreen, type MountedScreen } from '../../../test/mountScreen';
 import type { PostRecord, PostType } from '@/lib/records';
 import { LIKE_DELAY, setLike as detailsLike } from '@/lib/uniMethod';
-import PageHost from '@/platform/pageStack/PageHost.vue';
-import { PageContext } from '@/platform/pageStack/pageContext';
-import type { PageEntry } from '@/platform/pageStack/types';
 import { useSessionStore } from '@/store';
 import Main from './main.vue';
 
 let fake: FakePlatform;
+let screen: MountedScreen;
 let wrapper: VueWrapper;
-let context: PageContext;
-
-const feedPage: PageEntry = {
-  route: 'pages/main/main',
-  title: '动态',
-  tab: true,
-  window: { noScroll: true, noBounce: true, noKeyboardBar: false },
-  memberOnly: false,
-  load: () => Promise.resolve({ default: Main }),
-};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -75,12 +64,14 @@ function serveFollowed(posts: PostRecord[]): void {
   });
 }
 
+/** The feed on top, its first answers in; `settle` also lets the lists be told. */
+async function openFeed(): Promise<void> {
+  screen = await mountScreen('pages/main/main', Main);
+  wrapper = screen.wrapper;
+}
+
 async function mountFeed(): Promise<void> {
-  context = new PageContext('feed', feedPage, {}, '/pages/main/main');
-  context.activate();
-  wrapper = mount(PageHost, {
-    props: { entry: { context, component: Main }, top: true, shown: true },
-  });
+  await openFeed();
   await settle();
 }
 
@@ -92,11 +83,7 @@ async function settle(): Promise<void> {
 }
 
 /** The member comes back to the feed from another screen or tab. */
-async function showAgain(): Promise<void> {
-  context.deactivate();
-  context.activate();
-  await flushPromises();
-}
+const showAgain = () => screen.reshow();
 
 const panel = (index: 0 | 1) => wrapper.get(`#feed-panel-${index}`);
 const cards = (index: 0 | 1 = 0) => panel(index).findAll('article');
@@ -148,12 +135,7 @@ describe('recommended feed', () => {
 
   it('tells its list only after the end delay', async () => {
     serveRecommended(twelve());
-    context = new PageContext('feed', feedPage, {}, '/pages/main/main');
-    context.activate();
-    wrapper = mount(PageHost, {
-      props: { entry: { context, component: Main }, top: true, shown: true },
-    });
-    await flushPromises();
+    await openFeed();
     expect(cards()).toHaveLength(5);
     expect(panel(0).get('.van-pull-refresh__head').text()).toBe('加载中 ...');
     await vi.advanceTimersByTimeAsync(499);

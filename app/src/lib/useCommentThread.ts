@@ -36,23 +36,19 @@ interface ThreadRules {
   readonly endDelay: number | null;
 }
 
+/** A post's and an article's thread: the same object type and rules. */
+const postThread: ThreadRules = {
+  oType: 0,
+  ownerDeletes: false,
+  confirmText: COMMENT_CONFIRM,
+  detailsPaging: true,
+  noMoreText: null,
+  endDelay: null,
+};
+
 export const threadRules: Readonly<Record<ThreadKind, ThreadRules>> = {
-  post: {
-    oType: 0,
-    ownerDeletes: false,
-    confirmText: COMMENT_CONFIRM,
-    detailsPaging: true,
-    noMoreText: null,
-    endDelay: null,
-  },
-  article: {
-    oType: 0,
-    ownerDeletes: false,
-    confirmText: COMMENT_CONFIRM,
-    detailsPaging: true,
-    noMoreText: null,
-    endDelay: null,
-  },
+  post: postThread,
+  article: postThread,
   work: {
     oType: 1,
     ownerDeletes: true,

@@ -47,22 +47,4 @@ export default tseslint.config(
     ignores: ['app/src/lib/api/**', 'app/src/lib/request.ts', 'app/src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', noDirectRequest] },
   },
-  {
-    // TODO: switch to endpoint functions
-    files: [
-      'app/src/lib/pagedList.ts',
-      'app/src/lib/useCommentThread.ts',
-      'app/src/lib/useDetailsActions.ts',
-      'app/src/lib/itemBehaviour.ts',
-      'app/src/lib/testing/**',
-      'app/src/pages/main/components/feedLists.ts',
-      'app/src/pages/main/dynamicDetails/**',
-      'app/src/pages/main/wordDetails/**',
-      'app/src/pages/mine/components/useMessageList.ts',
-      'app/src/pages/mine/messageBoard.vue',
-      'app/src/components/TrendItem/**',
-      'app/src/store/**',
-    ],
-    rules: { 'no-restricted-imports': 'off' },
-  },
 );

@@ -1,14 +1,21 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
 
+/** The screen on top of the page stack; the ones beneath stay alive. */
 const topPage = (page: Page) => page.locator('[data-top="true"]');
-const feed = (page: Page) => page.locator('#feed-panel-0');
+const feed = (page: Page) => page.getByRole('tabpanel', { name: '推荐' });
 const cardWith = (page: Page, text: string) =>
-  feed(page).locator('article').filter({ hasText: text });
+  feed(page).getByRole('article').filter({ hasText: text });
 const likeOf = (scope: Locator) => scope.getByRole('button', { name: /点赞/ });
-const heading = (page: Page) => topPage(page).locator('.comment-item__heading');
-const commentCount = (page: Page) => topPage(page).locator('.details-counts__count').nth(1);
-const rows = (page: Page) => topPage(page).locator('.comment-row');
+const heading = (page: Page) => topPage(page).getByRole('heading', { name: /^全部评论/ });
+const commentCount = (page: Page) => topPage(page).getByRole('group', { name: '评论' });
+const rows = (page: Page) =>
+  topPage(page)
+    .getByRole('list', { name: /^(评论|留言)$/ })
+    .getByRole('listitem');
+/** A row's own text, under its name and time. */
+const textOf = (row: Locator) => row.getByRole('paragraph').last();
+const commentField = (page: Page) => topPage(page).getByRole('textbox');
 const menu = (page: Page) => page.getByRole('dialog', { name: '菜单' });
 
 let server: JourneyServer;
@@ -37,7 +44,7 @@ async function openFromFeed(page: Page, text: string, route: string): Promise<vo
 
 /** Types into the comment bar, opened by the caller or from its cover, and sends. */
 async function send(page: Page, text: string): Promise<void> {
-  const field = topPage(page).locator('.comment-input__field');
+  const field = commentField(page);
   const isOpen = await field.evaluate((input) => document.activeElement === input);
   if (!isOpen) await topPage(page).getByRole('button', { name: '发表评论' }).tap();
   await expect(field).toBeFocused();
@@ -47,7 +54,7 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** A finger held still on the row until its menu opens, then lifted. */
 async function longPress(page: Page, row: Locator): Promise<void> {
-  const box = await row.locator('.comment-row__text').boundingBox();
+  const box = await textOf(row).boundingBox();
   if (!box) throw new Error('the row is not on screen');
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + 4, y: box.y + box.height / 2 };
@@ -89,17 +96,14 @@ test('a comment, an answer to it and its deletion move both totals', async ({ pa
 
   await send(page, '构图很妙');
   await expect(rows(page).first()).toContainText('读者');
-  await expect(rows(page).first().locator('.comment-row__text')).toHaveText('构图很妙');
+  await expect(textOf(rows(page).first())).toHaveText('构图很妙');
   await expect(heading(page)).toHaveText('全部评论 (2)');
   await expect(commentCount(page)).toHaveText('2');
 
   await rows(page).first().getByRole('button', { name: '回复读者' }).tap();
-  await expect(topPage(page).locator('.comment-input__field')).toHaveAttribute(
-    'placeholder',
-    '回复:读者',
-  );
+  await expect(commentField(page)).toHaveAttribute('placeholder', '回复:读者');
   await send(page, '再补一句');
-  await expect(rows(page).first().locator('.comment-row__text')).toHaveText('回复@读者：再补一句');
+  await expect(textOf(rows(page).first())).toHaveText('回复@读者：再补一句');
   await expect(heading(page)).toHaveText('全部评论 (3)');
 
   await longPress(page, rows(page).first());
@@ -110,7 +114,7 @@ test('a comment, an answer to it and its deletion move both totals', async ({ pa
   await expect(confirm).toBeHidden();
   await expect(heading(page)).toHaveText('全部评论 (2)');
   await expect(commentCount(page)).toHaveText('2');
-  await expect(rows(page).first().locator('.comment-row__text')).toHaveText('构图很妙');
+  await expect(textOf(rows(page).first())).toHaveText('构图很妙');
 
   // The server agrees once the screen is opened again.
   await page.reload();
@@ -136,7 +140,7 @@ test("one's own post is deleted from its navigation menu", async ({ page }) => {
 
 test('an article reads as formatted text and takes a comment', async ({ page }) => {
   await openFromFeed(page, '谈谈留白', 'pages/main/wordDetails/wordDetails');
-  const article = topPage(page).locator('.word-content');
+  const article = topPage(page).getByRole('article', { name: '谈谈留白' });
   await expect(article.getByRole('heading', { name: '谈谈留白' })).toBeVisible();
   await expect(article.getByRole('heading', { name: '留白', exact: true })).toBeVisible();
   await expect(article.getByText('画面之外的空间')).toBeVisible();
@@ -145,7 +149,7 @@ test('an article reads as formatted text and takes a comment', async ({ page }) 
   await send(page, '受教了');
   await expect(heading(page)).toHaveText('全部评论 (1)');
   await expect(commentCount(page)).toHaveText('1');
-  await expect(rows(page).first().locator('.comment-row__text')).toHaveText('受教了');
+  await expect(textOf(rows(page).first())).toHaveText('受教了');
 });
 
 test("a message on an artist's board moves the count in its title", async ({ page }) => {

@@ -49,6 +49,6 @@ describe('card likes', () => {
     await expect(fromDetails).resolves.toBe(true);
     expect(fake.http.requests.map((request) => request.data)).toEqual([{ postId: 2 }]);
     expect(card.like).toBe(false);
-    expect(useSessionStore().likeState).toBe(true);
+    expect(useSessionStore().likeState).toEqual({ upId: 2, like: true });
   });
 });

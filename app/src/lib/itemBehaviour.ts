@@ -8,10 +8,9 @@ import {
 export { formDataYMD, getTime, getWorkSize };
 
 /*
- * The cards' likes change the card's own record and leave no `likeState`: the feed applies
- * `likeState` on show to the post it last opened, so a card's like left there would be counted
- * again, on whichever card was opened last. Only the details screens' likes leave `likeState`
- * (they call uniMethod's `setLike` directly). Both share the app's one delay timer.
+ * The cards' likes change the card's own record and leave no `likeState`. Only the details
+ * screens' likes leave it (they call uniMethod's `setLike` directly): their copy of the post is
+ * not the card's, so the feed applies it on show. Both share the app's one delay timer.
  */
 
 /** Likes the post on its card, 1000 ms after the last like tapped anywhere. */

@@ -1,9 +1,20 @@
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import type { RefreshListHandle } from '@/components/RefreshList/handle';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http';
-import { END_TEXT, usePagedList, useSearch } from './pagedList';
+import {
+  END_TEXT,
+  pageOfList,
+  usePagedList,
+  useSearch,
+  type Page,
+  type PageAsk,
+  type PagedList,
+  type PagedListConfig,
+} from './pagedList';
+import { request, type PagedData } from './request';
 import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from './uniMethod';
 
 const FANS = '/sv1/my/getMyFans';
@@ -66,13 +77,28 @@ function serve(all: Fan[]): void {
   fake.http.route((request) => (request.url.endsWith(FANS) ? page(all, request) : undefined));
 }
 
+/** A fans endpoint as the screens' endpoint functions are written. */
+async function fetchFans({ pageNum, pageSize, search }: PageAsk) {
+  try {
+    return pageOfList(
+      await request<PagedData<Fan>>({
+        url: FANS,
+        data: { searchValue: search, pageNum, pageCount: pageSize },
+      }),
+    );
+  } catch {
+    return null;
+  }
+}
+
 /** The fans screen's use of the two sets. */
 function fansScreen(endDelay?: number) {
-  const paged = usePagedList<Fan>({ listUpdate: () => void paged.loadListOne(FANS), endDelay });
-  const search = useSearch(paged, () => {
-    paged.pageNum.value = 1;
-    paged.listUpdate();
+  const paged = usePagedList<Fan>({
+    fetchPage: fetchFans,
+    endDelay,
+    noMoreText: { some: END_TEXT, none: '' },
   });
+  const search = useSearch(paged, paged.downCallback);
   const list = new ListProbe();
   paged.listInit(list);
   return { paged, search, list };
@@ -272,5 +298,108 @@ describe('search', () => {
     expect(asked().at(-1)).toEqual({ pageNum: 1, pageCount: 10, searchValue: '' });
     expect(paged.list.value).toHaveLength(10);
     expect(paged.list.value.some((fan) => fan.textName !== undefined)).toBe(false);
+  });
+});
+
+describe('the loader of every list', () => {
+  const rowsOf = (ids: number[]) => ids.map((id) => ({ ubInfoId: id, uName: `粉丝${id}` }));
+
+  /** A list over `fetchPage` with its probe. */
+  function listOver(
+    config: Partial<PagedListConfig<Fan>> & Pick<PagedListConfig<Fan>, 'fetchPage'>,
+  ) {
+    const paged = usePagedList<Fan>(config);
+    const probe = new ListProbe();
+    paged.listInit(probe);
+    return { paged, probe };
+  }
+
+  it('ends the list when a fetch breaks instead of answering, so it never spins', async () => {
+    const { paged, probe } = listOver({
+      fetchPage: () => Promise.reject(new Error('the endpoint threw')),
+    });
+    paged.downCallback();
+    await flushPromises();
+    expect(probe.ends).toEqual([[1, false]]);
+    // Nothing answered: the screen must not say that there is nothing.
+    expect(paged.settled.value).toBe(false);
+  });
+
+  it('asks nothing while `mayAsk` says no, and drops an answer that comes after it turned', async () => {
+    let allowed = false;
+    let answer: (page: Page<Fan>) => void = () => undefined;
+    const fetchPage = vi.fn(() => new Promise<Page<Fan> | null>((resolve) => (answer = resolve)));
+    const { paged, probe } = listOver({ fetchPage, mayAsk: () => allowed });
+
+    paged.downCallback();
+    await flushPromises();
+    expect(fetchPage).not.toHaveBeenCalled();
+    expect(probe.ends).toEqual([[1, false]]);
+
+    allowed = true;
+    paged.downCallback();
+    allowed = false;
+    answer({ rows: rowsOf([1, 2]), more: true });
+    await flushPromises();
+    expect(paged.list.value).toEqual([]);
+  });
+
+  it('gives each page to `onPage` and `accept` before showing what `accept` keeps', async () => {
+    const pages: Array<[number | undefined, boolean]> = [];
+    const { paged } = listOver({
+      fetchPage: async ({ pageNum }) => ({
+        rows: rowsOf([pageNum * 10, 1]),
+        more: true,
+        total: pageNum,
+      }),
+      onPage: (page, firstPage) => void pages.push([page.total, firstPage]),
+      accept: (rows, shown) =>
+        rows.filter((row) => !shown.some((s) => s.ubInfoId === row.ubInfoId)),
+    });
+    paged.downCallback();
+    await flushPromises();
+    paged.upCallback();
+    await flushPromises();
+    expect(pages).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(paged.list.value.map((fan) => fan.ubInfoId)).toEqual([10, 1, 20]);
+  });
+
+  it('does not tell the list an end that a newer pull-down overtook', async () => {
+    vi.useFakeTimers();
+    const { paged, probe } = listOver({
+      fetchPage: async () => ({ rows: rowsOf([1]), more: true }),
+      endDelay: 500,
+    });
+    paged.downCallback();
+    await vi.advanceTimersByTimeAsync(200);
+    paged.downCallback();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(probe.ends).toEqual([[1, true]]);
+  });
+
+  it('tells nothing once its screen is gone', async () => {
+    vi.useFakeTimers();
+    let paged: PagedList<Fan> | undefined;
+    const probe = new ListProbe();
+    const screen = mount(
+      defineComponent({
+        setup() {
+          paged = usePagedList<Fan>({
+            fetchPage: async () => ({ rows: rowsOf([1]), more: true }),
+            endDelay: 500,
+          });
+          paged.listInit(probe);
+          return () => null;
+        },
+      }),
+    );
+    paged?.downCallback();
+    await vi.advanceTimersByTimeAsync(100);
+    screen.unmount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(probe.ends).toEqual([]);
   });
 });

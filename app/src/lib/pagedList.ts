@@ -1,51 +1,118 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import type { RefreshListHandle, UpOption } from '@/components/RefreshList/handle';
-import { formatData, request, type Answer, type PagedData } from './request';
+import { formatData, type Answer, type PagedData } from './request';
 import { setMatchFontColor, type HighlightTarget } from './uniMethod';
 
 /** The no-more text of a list whose first page brought records. */
 export const END_TEXT = '-- END --';
 
-export interface PagedListOptions {
-  /** Loads the current page, usually with `loadListOne`. */
-  listUpdate: () => void;
-  pageSize?: number;
-  /** Milliseconds between an answer and telling the list; screens name their own delay. */
-  endDelay?: number;
+/** One page as a list sees it; an empty or refused page brings no rows and no more. */
+export interface Page<T> {
+  rows: T[];
+  more: boolean;
+  /** The server's count of every record, where it sends one. */
+  total?: number;
 }
 
-export interface PagedListState<T> {
+/** What a fetch is asked for. */
+export interface PageAsk {
+  /** Counted from 1. */
+  pageNum: number;
+  pageSize: number;
+  /** The trimmed search text; "" when nothing is searched. */
+  search: string;
+}
+
+const emptyPage = <T>(): Page<T> => ({ rows: [], more: false });
+
+/** A page of list shape 1 (`{ list, total }`); null stays null: no answer came. */
+export function pageOfList<T>(answer: Answer<PagedData<T>> | null): Page<T> | null {
+  if (!answer) return null;
+  const received = formatData(answer, 1);
+  if (!received) return emptyPage();
+  const total = Number(received.total);
+  return {
+    rows: received.arr,
+    // A short page still claims a next one; the empty page after it ends the list.
+    more: true,
+    total: received.total !== undefined && Number.isFinite(total) ? total : undefined,
+  };
+}
+
+/** A page of list shape 2 (the records themselves). */
+export function pageOfArray<T>(answer: Answer<T[]> | null): Page<T> | null {
+  if (!answer) return null;
+  const rows = formatData(answer, 2);
+  return rows ? { rows, more: true } : emptyPage();
+}
+
+export interface PagedListConfig<T> {
+  /** Fetches one page; null when no answer came (the request layer has said why). */
+  fetchPage(ask: PageAsk): Promise<Page<T> | null>;
+  pageSize?: number;
+  /** Milliseconds between an answer and telling the list; read at each answer. */
+  endDelay?: number | (() => number);
+  /**
+   * The text under the last row, set by each first page that answered: `some` after rows,
+   * `none` after none. Left out, the list keeps its own.
+   */
+  noMoreText?: { readonly some: string; readonly none: string };
+  /** An empty or refused first page leaves the rows shown instead of emptying the list. */
+  keepRowsOnEmpty?: boolean;
+  upOption?: UpOption;
+  /** False: nothing is asked, or an answer that came meanwhile is not shown; the list ends empty. */
+  mayAsk?: () => boolean;
+  /** What a page's rows become before they are shown (parsed, repeats dropped). */
+  accept?: (rows: T[], shown: readonly T[]) => T[];
+  /** Each page that brought rows, before they are shown. */
+  onPage?: (page: Page<T>, firstPage: boolean) => void;
+}
+
+export interface PagedList<T> {
   searchVal: Ref<string>;
   list: Ref<T[]>;
   /** The next page to ask for, counted from 1. */
   pageNum: Ref<number>;
-  pageSize: Ref<number>;
+  pageSize: number;
   /** False until a first page has answered after a pull-down: load-more waits for it. */
   isUp: Ref<boolean>;
+  /**
+   * The server has answered, so an empty list really is empty; after a failure that brought no
+   * answer the screen says "请求失败", not that there is nothing.
+   */
+  settled: Ref<boolean>;
   upOption: UpOption;
-}
-
-export interface PagedList<T> extends PagedListState<T> {
   listInit(handle: RefreshListHandle): void;
+  /** Loads page 1 again. */
   downCallback(): void;
+  /** Loads the next page, once a first page has answered. */
   upCallback(): void;
-  listUpdate(): void;
-  /** Loads page `pageNum` of a list of shape 1 from `path`; resolves once the list is told. */
-  loadListOne(path: string): Promise<void>;
-  /** Tells the list that loading ended, after the end delay; for screens with loaders of their own. */
-  endList(count: number, hasNext: boolean, firstPage?: boolean): void;
+  /** Loads the page `pageNum` stands at; resolves once the answer is handled. */
+  load(): Promise<void>;
   readonly handle: () => RefreshListHandle | null;
 }
 
-/** The paged-list behaviour: list state and the handlers of a `RefreshList`. */
-export function usePagedList<T extends object>(options: PagedListOptions): PagedList<T> {
+export const defaultUpOption: UpOption = {
+  page: { size: 5 },
+  noMoreSize: 1,
+  empty: { tip: '暂无相关数据' },
+};
+
+/** One record per page and one for the no-more text, as the thread and message screens list. */
+export const onePerPageUpOption: UpOption = { ...defaultUpOption, page: { size: 1 } };
+
+/**
+ * The one paged-list behaviour behind every list screen: page after page until one comes back
+ * empty, answers of an older first-page load dropped, the list told after an end delay.
+ */
+export function usePagedList<T extends object>(config: PagedListConfig<T>): PagedList<T> {
   const searchVal = ref('');
   const list = ref([]) as Ref<T[]>;
   const pageNum = ref(1);
-  const pageSize = ref(options.pageSize ?? 10);
+  const pageSize = config.pageSize ?? 10;
   const isUp = ref(false);
-  const upOption: UpOption = { page: { size: 5 }, noMoreSize: 1, empty: { tip: '暂无相关数据' } };
-  const endDelay = options.endDelay ?? 0;
+  const settled = ref(false);
+  const mayAsk = config.mayAsk ?? (() => true);
 
   let listHandle: RefreshListHandle | null = null;
   // Every first-page load starts a new generation; answers of an older one are dropped, so a
@@ -54,59 +121,67 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
   const timers = new Set<ReturnType<typeof setTimeout>>();
   if (getCurrentScope()) onScopeDispose(() => timers.forEach(clearTimeout));
 
-  function endList(count: number, hasNext: boolean, firstPage?: boolean): void {
-    const target = listHandle;
-    if (!target) {
-      console.warn('paged list: no list handle to end loading on');
-      return;
-    }
-    if (endDelay <= 0) {
-      target.endSuccess(count, hasNext, firstPage);
+  const delay = () =>
+    typeof config.endDelay === 'function' ? config.endDelay() : (config.endDelay ?? 0);
+
+  function endList(from: number, count: number, hasNext: boolean, firstPage: boolean): void {
+    const tell = () => {
+      // A newer first page has begun and will end the list itself.
+      if (from === generation) listHandle?.endSuccess(count, hasNext, firstPage);
+    };
+    const wait = delay();
+    if (wait <= 0) {
+      tell();
       return;
     }
     const timer = setTimeout(() => {
       timers.delete(timer);
-      target.endSuccess(count, hasNext, firstPage);
-    }, endDelay);
+      tell();
+    }, wait);
     timers.add(timer);
   }
 
-  async function loadListOne(path: string): Promise<void> {
+  async function ask(page: number, search: string): Promise<Page<T> | null> {
+    if (!mayAsk()) return emptyPage();
+    try {
+      const answer = await config.fetchPage({ pageNum: page, pageSize, search });
+      return mayAsk() ? answer : emptyPage();
+    } catch (error) {
+      // A fetch that breaks must still end the list, or it spins for good.
+      console.warn('paged list: a page could not be fetched', error);
+      return null;
+    }
+  }
+
+  async function load(): Promise<void> {
     const page = pageNum.value;
     const firstPage = page === 1;
     if (firstPage) generation += 1;
     const current = generation;
-
-    let answer: Answer<PagedData<T>> | null;
-    try {
-      answer = await request<PagedData<T>>({
-        url: path,
-        data: { searchValue: searchVal.value, pageNum: page, pageCount: pageSize.value },
-      });
-    } catch {
-      // The request layer has shown its toast; the list ends as for an empty page.
-      answer = null;
-    }
-    if (current !== generation) return;
-
-    if (answer && firstPage) {
-      isUp.value = true;
-      list.value = [];
-    }
-    const received = answer ? formatData(answer, 1) : false;
-    if (!received) {
-      if (firstPage) listHandle?.setNoMoreText('');
-      // One record "received", so that the list's own empty block stays hidden.
-      endList(1, false, firstPage);
-      return;
-    }
-    if (firstPage) listHandle?.setNoMoreText(END_TEXT);
-    pageNum.value = page + 1;
     const search = searchVal.value.trim();
-    if (search !== '') setMatchFontColor(received.arr as HighlightTarget[], search);
-    list.value.push(...received.arr);
-    // A short page still claims a next one; the empty page after it ends the list.
-    endList(received.arr.length, true, firstPage);
+
+    const answer = await ask(page, search);
+    if (current !== generation) return;
+    // No answer: the rows shown stay and the list ends; a pull-down tries again.
+    if (!answer) return endList(current, 1, false, firstPage);
+    settled.value = true;
+
+    const received = answer.rows.length > 0;
+    if (firstPage) {
+      isUp.value = true;
+      if (received || !config.keepRowsOnEmpty) list.value = [];
+      if (config.noMoreText)
+        listHandle?.setNoMoreText(received ? config.noMoreText.some : config.noMoreText.none);
+    }
+    // One record "received", so that the list's own empty block stays hidden.
+    if (!received) return endList(current, 1, false, firstPage);
+
+    pageNum.value = page + 1;
+    config.onPage?.(answer, firstPage);
+    const rows = config.accept ? config.accept(answer.rows, list.value) : answer.rows;
+    if (search !== '') setMatchFontColor(rows as HighlightTarget[], search);
+    list.value.push(...rows);
+    endList(current, answer.rows.length, answer.more, firstPage);
   }
 
   return {
@@ -115,22 +190,21 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
     pageNum,
     pageSize,
     isUp,
-    upOption,
+    settled,
+    upOption: config.upOption ?? defaultUpOption,
     listInit(handle) {
       listHandle = handle;
     },
     downCallback() {
       pageNum.value = 1;
       isUp.value = false;
-      options.listUpdate();
+      void load();
     },
     upCallback() {
-      if (isUp.value) options.listUpdate();
+      if (isUp.value) void load();
       else console.info('paged list: load-more before the first page; ignored');
     },
-    listUpdate: () => options.listUpdate(),
-    loadListOne,
-    endList,
+    load,
     handle: () => listHandle,
   };
 }
@@ -147,7 +221,7 @@ export interface Search {
 
 /**
  * The search behaviour: typing alone never searches; emptying the box or confirming does.
- * `searchUpdate` is the screen's reload, usually `pageNum` = 1 and `listUpdate`.
+ * `searchUpdate` is the screen's reload, usually the list's `downCallback`.
  */
 export function useSearch(target: { searchVal: Ref<string> }, searchUpdate: () => void): Search {
   return {

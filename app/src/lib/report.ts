@@ -1,4 +1,5 @@
 import type * as userPost from './api/userPost';
+import { idFromQuery } from './api/call';
 import type { PostType } from './records';
 
 /** What a report is about: 0 a post or article, 1 a comment, 2 a work, 3 a member. */
@@ -46,7 +47,6 @@ export function reportTarget(
   id: string | undefined,
 ): ReportTarget | null {
   const targetType = REPORT_TYPES.find((known) => String(known) === type);
-  if (targetType === undefined || id === undefined || !/^[1-9][0-9]*$/.test(id)) return null;
-  const targetId = Number(id);
-  return Number.isSafeInteger(targetId) ? { targetType, targetId } : null;
+  const targetId = idFromQuery(id);
+  return targetType === undefined || targetId === null ? null : { targetType, targetId };
 }

@@ -59,7 +59,7 @@ describe('post like and unlike', () => {
     await expect(last).resolves.toBe(true);
     expect(sentTo('/sv1/userPost/like')).toEqual([{ postId: 5 }]);
     expect(record).toEqual({ upId: 5, upLikeNum: 4, like: true });
-    expect(useSessionStore().likeState).toBe(true);
+    expect(useSessionStore().likeState).toEqual({ upId: 5, like: true });
   });
 
   it('sends a like and an unlike tapped within a second, each after its own delay', async () => {
@@ -80,7 +80,7 @@ describe('post like and unlike', () => {
     await expect(Promise.all([liked, unliked])).resolves.toEqual([true, true]);
     expect(sentTo('/sv1/userPost/unLike')).toEqual([{ postId: 5 }]);
     expect(record).toEqual({ upId: 5, upLikeNum: 3, like: false });
-    expect(useSessionStore().likeState).toBe(false);
+    expect(useSessionStore().likeState).toEqual({ upId: 5, like: false });
   });
 
   it('likes only the second of two posts tapped within a second', async () => {

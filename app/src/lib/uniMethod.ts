@@ -66,7 +66,8 @@ async function sendPostLike(
   post.like = liked;
   // A count that the server sent too low must not read below zero.
   post.upLikeNum = liked ? count + 1 : Math.max(0, count - 1);
-  if (options.leaveLikeState ?? true) useSessionStore().changeLikeState(liked);
+  if (options.leaveLikeState ?? true)
+    useSessionStore().changeLikeState({ upId: post.upId, like: liked });
   return true;
 }
 

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, ref } from 'vue';
+import { defineComponent } from 'vue';
 import type { RefreshListHandle } from '@/components/RefreshList/handle';
 import { HttpTransportError } from '@/platform/http';
 import { useSessionStore } from '@/store';
@@ -10,10 +10,10 @@ import {
   installThreadPlatform,
   threadPage,
   type ThreadPlatform,
-} from './testing/threadScreens';
+  THREAD_PATH,
+} from '../../test/threadScreens';
 import {
   mayDelete,
-  THREAD_PATH,
   useCommentThread,
   type CommentThread,
   type ThreadKind,
@@ -80,9 +80,6 @@ function threadOf(kind: ThreadKind): {
           kind,
           threadId: () => 5,
           ownerId: () => 7,
-          input: ref(null),
-          popup: ref(null),
-          dialog: ref(null),
         });
         thread.listInit(handle);
         return () => null;

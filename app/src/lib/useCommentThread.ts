@@ -1,28 +1,21 @@
-import { getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue';
+import { reactive, ref, type Ref } from 'vue';
 import type { CommentHold } from '@/components/CommentItem/CommentItem.vue';
-import type { CommentInputExposed, ReplyPayload } from '@/components/CommentInput/CommentInput.vue';
-import type { MenuEntry } from '@/components/Popup/menu';
-import type { PopupExposed } from '@/components/Popup/Popup.vue';
-import type { PopupDialogExposed } from '@/components/PopupDialog/PopupDialog.vue';
+import { menuKey, type MenuEntry } from '@/components/Popup/menu';
 import type { RefreshListHandle, UpOption } from '@/components/RefreshList/handle';
 import type { TextRecord } from '@/components/UTextarea/textField';
 import { useSessionStore } from '@/store';
-import { END_TEXT } from './pagedList';
+import { getWorksLeaveMessage } from './api/worksDetail';
+import { END_TEXT, onePerPageUpOption, pageOfList, usePagedList } from './pagedList';
 import type { CommentObjectType, CommentRecord, NewCommentRecord } from './records';
 import { tipOffRoute } from './report';
-import { formatData, request, type Answer, type PagedData } from './request';
 import { openPage } from './router';
 import { comment, deleComment } from './uniMethod';
 
 export const COMMENT_PAGE_SIZE = 5;
-export const REPORT_KEY = 0;
-export const DELETE_KEY = 4;
 export const COMMENT_CONFIRM = '确定要删除此条评论吗';
 export const BOARD_CONFIRM = '确定要删除此条留言吗';
 /** The message board tells its list sooner than the store's `listEndDelay`. */
 export const BOARD_END_DELAY = 100;
-
-export const THREAD_PATH = '/sv1/worksDetail/getWorksLeaveMessage';
 
 /** The screens that carry a thread. */
 export type ThreadKind = 'post' | 'article' | 'work' | 'board';
@@ -43,23 +36,19 @@ interface ThreadRules {
   readonly endDelay: number | null;
 }
 
+/** A post's and an article's thread: the same object type and rules. */
+const postThread: ThreadRules = {
+  oType: 0,
+  ownerDeletes: false,
+  confirmText: COMMENT_CONFIRM,
+  detailsPaging: true,
+  noMoreText: null,
+  endDelay: null,
+};
+
 export const threadRules: Readonly<Record<ThreadKind, ThreadRules>> = {
-  post: {
-    oType: 0,
-    ownerDeletes: false,
-    confirmText: COMMENT_CONFIRM,
-    detailsPaging: true,
-    noMoreText: null,
-    endDelay: null,
-  },
-  article: {
-    oType: 0,
-    ownerDeletes: false,
-    confirmText: COMMENT_CONFIRM,
-    detailsPaging: true,
-    noMoreText: null,
-    endDelay: null,
-  },
+  post: postThread,
+  article: postThread,
   work: {
     oType: 1,
     ownerDeletes: true,
@@ -94,13 +83,6 @@ export function mayDelete(
   return threadRules[kind].ownerDeletes && sameMember(member, owner);
 }
 
-/** One record per page and one for the no-more text, as every thread screen lists. */
-export const threadUpOption: UpOption = {
-  page: { size: 1 },
-  noMoreSize: 1,
-  empty: { tip: '暂无相关数据' },
-};
-
 export interface CommentThreadOptions {
   kind: ThreadKind;
   /** Sent as `oId` and `uwUID`; null while the screen does not know it yet. */
@@ -109,24 +91,33 @@ export interface CommentThreadOptions {
   ownerId?: () => MemberId;
   /** A comment was accepted (+1) or deleted (-1) on this screen. */
   onCountChange?: (delta: 1 | -1) => void;
-  input: Readonly<Ref<CommentInputExposed | null>>;
-  popup: Readonly<Ref<PopupExposed | null>>;
-  dialog: Readonly<Ref<PopupDialogExposed | null>>;
 }
 
-export interface CommentThread {
+/**
+ * The menu and the confirmation of a thread screen as state and intents: the view opens and
+ * closes its popup and dialog as `menuOpen` and `dialogOpen` say.
+ */
+export interface ThreadMenu {
+  popList: Ref<readonly MenuEntry[]>;
+  dialogText: Ref<string>;
+  menuOpen: Ref<boolean>;
+  dialogOpen: Ref<boolean>;
+  handleHold(payload: CommentHold): void;
+  popItemClickCb(payload: { popItem: MenuEntry }): void;
+  confirmDelete(): Promise<void>;
+  cancelDelete(): void;
+}
+
+export interface CommentThread extends ThreadMenu {
   commentList: Ref<CommentRecord[]>;
   commentTotal: Ref<number>;
   pageNum: Ref<number>;
   isUp: Ref<boolean>;
-  /** A first page has answered (or failed), so an empty list really is empty. */
+  /** A first page has answered, so an empty list really is empty. */
   settled: Ref<boolean>;
   inputObj: TextRecord;
   replyToId: Ref<number | ''>;
   replyName: Ref<string>;
-  /** The menu's entries and the confirmation's text; screens with a menu of their own set them too. */
-  popList: Ref<readonly MenuEntry[]>;
-  dialogText: Ref<string>;
   upOption: UpOption;
   /** The thread id is known: loads page 1. Pull-downs load only after this first answer. */
   start(): void;
@@ -135,113 +126,63 @@ export interface CommentThread {
   listInit(handle: RefreshListHandle): void;
   downCallback(): void;
   upCallback(): void;
-  replyPeople(payload: ReplyPayload & { commentItem: CommentRecord }): void;
+  /** The input bar has opened to answer `comment`. */
+  replyTo(comment: CommentRecord): void;
   commentInputBlur(): void;
   confirmInput(): Promise<void>;
-  handleHold(payload: CommentHold): void;
-  /** Handles "举报" and "删除" for the comment last held. */
-  popItemClickCb(payload: { popItem: MenuEntry }): void;
-  confirmDelete(): Promise<void>;
-  cancelDelete(): void;
+  /** Opens the menu with `entries`, for screens whose own things have a menu too. */
+  openMenu(entries: readonly MenuEntry[]): void;
+  /** Asks for confirmation with `text`. */
+  openDialog(text: string): void;
   canDelete(comment: CommentRecord): boolean;
 }
+
+const reportEntry: MenuEntry = { desc: '举报', key: menuKey.report };
+const deleteEntry: MenuEntry = { desc: '删除', key: menuKey.deleteComment };
 
 /** The thread rules that post, article, work and board screens share. */
 export function useCommentThread(options: CommentThreadOptions): CommentThread {
   const rules = threadRules[options.kind];
   const store = useSessionStore();
 
-  const commentList = ref([]) as Ref<CommentRecord[]>;
   const commentTotal = ref(0);
-  const pageNum = ref(1);
-  const isUp = ref(false);
-  const settled = ref(false);
+  const paged = usePagedList<CommentRecord>({
+    pageSize: COMMENT_PAGE_SIZE,
+    endDelay: () => rules.endDelay ?? store.listEndDelay,
+    noMoreText: rules.noMoreText ?? undefined,
+    keepRowsOnEmpty: !rules.detailsPaging,
+    upOption: onePerPageUpOption,
+    async fetchPage({ pageNum, pageSize }) {
+      const id = options.threadId();
+      if (id === null) return { rows: [], more: false };
+      return pageOfList(await getWorksLeaveMessage({ uwUID: id, pageNum, pageSize }));
+    },
+    onPage({ total }, firstPage) {
+      if ((rules.detailsPaging || firstPage) && total !== undefined) commentTotal.value = total;
+    },
+    accept(rows, shown) {
+      // A comment sent from here moved the server's pages by one; its repeat is not shown twice.
+      const ids = new Set(shown.map((row) => row.ucId));
+      return rows.filter((row) => !ids.has(row.ucId));
+    },
+  });
+  const { list: commentList, pageNum, isUp, settled } = paged;
+
   const inputObj = reactive<TextRecord>({ val: '' });
   const replyToId = ref<number | ''>('');
   const replyName = ref('');
-  const popList = ref<readonly MenuEntry[]>([{ desc: '举报', key: REPORT_KEY }]);
+  const popList = ref<readonly MenuEntry[]>([reportEntry]);
   const dialogText = ref(rules.confirmText);
+  const menuOpen = ref(false);
+  const dialogOpen = ref(false);
 
-  let handle: RefreshListHandle | null = null;
   let started = false;
+  // The first load has ended, answered or not: from then on a pull-down loads again.
+  let firstLoaded = false;
   let abandoned = false;
-  let firstAnswered = false;
-  // Each page 1 starts a generation; answers of an older one are dropped, so a late page 3
-  // can neither replace nor extend the new page 1.
-  let generation = 0;
   let selected: { ucId: number; index: number } | null = null;
   let sending = false;
   let deleting = false;
-
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  if (getCurrentScope()) onScopeDispose(() => timers.forEach(clearTimeout));
-
-  function endList(count: number, hasNext: boolean, firstPage: boolean): void {
-    const delay = rules.endDelay ?? store.listEndDelay;
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      handle?.endSuccess(count, hasNext, firstPage);
-    }, delay);
-    timers.add(timer);
-  }
-
-  async function load(): Promise<void> {
-    const id = options.threadId();
-    if (id === null) return;
-    const page = pageNum.value;
-    const firstPage = page === 1;
-    if (firstPage) generation += 1;
-    const current = generation;
-
-    let answer: Answer<PagedData<CommentRecord>> | null;
-    try {
-      answer = await request<PagedData<CommentRecord>>({
-        url: THREAD_PATH,
-        data: { uwUID: id, pageNum: page, pageSize: COMMENT_PAGE_SIZE },
-      });
-    } catch {
-      answer = null;
-    }
-    if (current !== generation) return;
-    firstAnswered = true;
-    settled.value = true;
-    // No answer ends the thread as an empty page does; the request layer has said why.
-    const received = answer ? formatData(answer, 1) : false;
-
-    if (firstPage && answer && (received || rules.detailsPaging)) {
-      isUp.value = true;
-      commentList.value = [];
-    }
-    if (firstPage && answer && rules.noMoreText)
-      handle?.setNoMoreText(received ? rules.noMoreText.some : rules.noMoreText.none);
-    if (!received) {
-      endList(1, false, firstPage);
-      return;
-    }
-    pageNum.value = page + 1;
-    const total = Number(received.total);
-    if (
-      (rules.detailsPaging || firstPage) &&
-      received.total !== undefined &&
-      Number.isFinite(total)
-    )
-      commentTotal.value = total;
-    // A comment sent from here moved the server's pages by one; its repeat is not shown twice.
-    const shown = new Set(commentList.value.map((row) => row.ucId));
-    commentList.value.push(...received.arr.filter((row) => !shown.has(row.ucId)));
-    endList(received.arr.length, true, firstPage);
-  }
-
-  function reloadFirstPage(): void {
-    pageNum.value = 1;
-    isUp.value = false;
-    void load();
-  }
-
-  function closeMenus(): void {
-    options.dialog.value?.closePop();
-    options.popup.value?.closePop();
-  }
 
   function canDelete(row: CommentRecord): boolean {
     return mayDelete(options.kind, row.ucUserId, store.userId, options.ownerId?.());
@@ -277,39 +218,42 @@ export function useCommentThread(options: CommentThreadOptions): CommentThread {
     replyName,
     popList,
     dialogText,
-    upOption: threadUpOption,
+    menuOpen,
+    dialogOpen,
+    upOption: paged.upOption,
 
     start() {
       started = true;
-      reloadFirstPage();
+      pageNum.value = 1;
+      isUp.value = false;
+      void paged.load().finally(() => (firstLoaded = true));
     },
     abandon() {
       abandoned = true;
-      handle?.endErr();
+      paged.handle()?.endErr();
     },
-    listInit(next) {
-      handle = next;
-    },
+    listInit: paged.listInit,
     downCallback() {
       if (abandoned) {
-        handle?.endErr();
+        paged.handle()?.endErr();
+        return;
+      }
+      // The list's own first pull-down comes before the thread is known or has answered; the
+      // first page that `start` asked for ends it.
+      if (started && firstLoaded) {
+        paged.downCallback();
         return;
       }
       pageNum.value = 1;
       isUp.value = false;
-      // The list's own first pull-down comes before the thread is known or has answered; the
-      // first page that `start` asked for ends it.
-      if (started && firstAnswered) void load();
     },
     upCallback() {
-      if (isUp.value) void load();
+      if (isUp.value) void paged.load();
     },
 
-    replyPeople(payload) {
-      // While the bar is open another reply button must not change whom it answers.
-      if (!options.input.value?.commentInputFocus(payload)) return;
-      replyToId.value = payload.commentItem.ucUserId;
-      replyName.value = payload.commentItem.uName;
+    replyTo(row) {
+      replyToId.value = row.ucUserId;
+      replyName.value = row.uName;
     },
     commentInputBlur() {
       replyToId.value = '';
@@ -339,24 +283,27 @@ export function useCommentThread(options: CommentThreadOptions): CommentThread {
       }
     },
 
+    openMenu(entries) {
+      popList.value = entries;
+      menuOpen.value = true;
+    },
+    openDialog(text) {
+      dialogText.value = text;
+      dialogOpen.value = true;
+    },
     handleHold({ commentItem, commentIndex }) {
       selected = { ucId: commentItem.ucId, index: commentIndex };
-      popList.value = canDelete(commentItem)
-        ? [
-            { desc: '举报', key: REPORT_KEY },
-            { desc: '删除', key: DELETE_KEY },
-          ]
-        : [{ desc: '举报', key: REPORT_KEY }];
-      options.popup.value?.openPop();
+      popList.value = canDelete(commentItem) ? [reportEntry, deleteEntry] : [reportEntry];
+      menuOpen.value = true;
     },
     popItemClickCb({ popItem }) {
       if (!selected) return;
       const key = Number(popItem.key);
-      if (key === REPORT_KEY) {
+      if (key === menuKey.report) {
         openPage(tipOffRoute(1, selected.ucId));
-      } else if (key === DELETE_KEY) {
+      } else if (key === menuKey.deleteComment) {
         dialogText.value = rules.confirmText;
-        options.dialog.value?.openPop();
+        dialogOpen.value = true;
       }
     },
     async confirmDelete() {
@@ -375,14 +322,15 @@ export function useCommentThread(options: CommentThreadOptions): CommentThread {
           commentTotal.value = Math.max(0, commentTotal.value - 1);
           options.onCountChange?.(-1);
           selected = null;
-          closeMenus();
+          dialogOpen.value = false;
+          menuOpen.value = false;
         });
       } finally {
         deleting = false;
       }
     },
     cancelDelete() {
-      options.dialog.value?.closePop();
+      dialogOpen.value = false;
     },
     canDelete,
   };

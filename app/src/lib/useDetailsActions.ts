@@ -10,7 +10,7 @@ export interface DetailsActions {
 
 /**
  * Likes and follows on the post and article details screens. Their likes are uniMethod's own,
- * which leave `likeState` for the feed to apply to the card that opened the post; their follows
+ * which leave `likeState` for the feed to apply to the cards of that post; their follows
  * are mode 3, which leaves the follow for the feed and the artist screens.
  */
 export function useDetailsActions(): DetailsActions {

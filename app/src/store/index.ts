@@ -2,9 +2,9 @@ import { defineStore } from 'pinia';
 import { config } from '@/config';
 import type { LaunchEntry, MemberRecord } from '@/lib/records';
 import * as m from './mutations';
-import type { FollowStateEntry, LoginInfo } from './mutations';
+import type { FollowStateEntry, LikeRecord, LoginInfo } from './mutations';
 
-export type { FollowStateEntry, LoginInfo, SessionState } from './mutations';
+export type { FollowStateEntry, LikeRecord, LoginInfo, SessionState } from './mutations';
 
 /**
  * The session shared by every screen. Screens read fields directly and change them only through
@@ -49,7 +49,7 @@ export const useSessionStore = defineStore('session', {
     setFirstOpenComment() {
       m.SET_FIRST_OPEN_COMMENT(this.$state);
     },
-    changeLikeState(likeState: boolean | null) {
+    changeLikeState(likeState: LikeRecord | null) {
       m.CHANGE_LIKE_STATE(this.$state, likeState);
     },
     addFollowArr(entry: FollowStateEntry<boolean>) {

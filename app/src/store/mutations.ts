@@ -1,4 +1,4 @@
-import type { LaunchEntry, MemberRecord } from '@/lib/records';
+import type { LaunchEntry, MemberRecord, PostRecord } from '@/lib/records';
 
 /** A follow change not yet applied by the screen that shows it. */
 export interface FollowStateEntry<S> {
@@ -12,6 +12,12 @@ export interface LoginInfo {
   uName?: string;
   uImage?: string;
   [key: string]: unknown;
+}
+
+/** A like (or unlike) and the post it was made on. */
+export interface LikeRecord {
+  upId: PostRecord['upId'];
+  like: boolean;
 }
 
 export interface SessionState {
@@ -37,7 +43,8 @@ export interface SessionState {
   timeout: number;
   listEndDelay: number;
   firstOpenComment: boolean;
-  likeState: boolean | null;
+  /** The last like or unlike made on a post's details screen, for the feed to show on its card. */
+  likeState: LikeRecord | null;
   followStateArr: FollowStateEntry<boolean>[];
   artistFollowStateArr: FollowStateEntry<0 | 1>[];
   userDeleWorkArr: string[];
@@ -162,7 +169,7 @@ export function SET_FIRST_OPEN_COMMENT(state: SessionState): void {
   state.firstOpenComment = false;
 }
 
-export function CHANGE_LIKE_STATE(state: SessionState, likeState: boolean | null): void {
+export function CHANGE_LIKE_STATE(state: SessionState, likeState: LikeRecord | null): void {
   state.likeState = likeState;
 }
 

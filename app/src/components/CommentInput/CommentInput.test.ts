@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { installThreadPlatform, type ThreadPlatform } from '@/lib/testing/threadScreens';
+import { installThreadPlatform, type ThreadPlatform } from '../../../test/threadScreens';
 import { useSessionStore } from '@/store';
 import CommentInput, { type CommentInputExposed } from './CommentInput.vue';
 

@@ -7,7 +7,7 @@ import {
   installThreadPlatform,
   openedRoutes,
   type ThreadPlatform,
-} from '@/lib/testing/threadScreens';
+} from '../../../test/threadScreens';
 import { HOLD_DELAY } from '@/lib/touch';
 import CommentItem from './CommentItem.vue';
 

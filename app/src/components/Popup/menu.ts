@@ -4,8 +4,26 @@ export interface MenuEntry {
   key: number | string;
 }
 
-/** Report, hide this person, share, delete, works management and profile editing. */
-const MEMBER_KEYS: ReadonlySet<number> = new Set([0, 1, 2, 4, 5, 6]);
+/** The entries that menus of more than one screen share; the numbers are what `needsMember` reads. */
+export const menuKey = {
+  report: 0,
+  hideAuthor: 1,
+  share: 2,
+  deleteComment: 4,
+  manageWorks: 5,
+  editProfile: 6,
+  deletePost: 9,
+} as const;
+
+/** Every entry but the deletion of one's own post, which only its author ever sees. */
+const MEMBER_KEYS: ReadonlySet<number> = new Set([
+  menuKey.report,
+  menuKey.hideAuthor,
+  menuKey.share,
+  menuKey.deleteComment,
+  menuKey.manageWorks,
+  menuKey.editProfile,
+]);
 
 /** Keys compare by value, so "2" is 2; an empty text is no key at all (Number('') is 0). */
 export function needsMember(key: number | string): boolean {
@@ -14,6 +32,6 @@ export function needsMember(key: number | string): boolean {
 }
 
 export const defaultMenu: readonly MenuEntry[] = [
-  { desc: '举报', key: 0 },
-  { desc: '不看此人', key: 1 },
+  { desc: '举报', key: menuKey.report },
+  { desc: '不看此人', key: menuKey.hideAuthor },
 ];

@@ -99,7 +99,7 @@ describe('TrendItem by kind', () => {
     [4, ' · 发布文章'],
   ])('kind %i reads "3小时前%s" under the name', (upType, line) => {
     const card = mountCards([post({ upType: upType as PostType, upWorkUid: 'w1' })]);
-    expect(card.get('.trend-author__line').text()).toBe(`3小时前${line}`);
+    expect(card.get('.author-line__line').text()).toBe(`3小时前${line}`);
   });
 
   it.each([
@@ -115,23 +115,23 @@ describe('TrendItem by kind', () => {
         `${pic(1)}?x-oss-process=style/${style}`,
       ]);
       expect(card.get('.trend__title').text()).toBe(title);
-      expect(card.find('.trend__counts').exists()).toBe(counts);
+      expect(card.find('.counts-bar').exists()).toBe(counts);
       expect(card.findAll('button[aria-label="更多"]')).toHaveLength(1);
     },
   );
 
   it('an unknown kind shows only the author picture', () => {
     const card = mountCards([post({ upType: 9 as PostType })]);
-    expect(card.find('.trend-author__avatar').exists()).toBe(true);
-    expect(card.find('.trend-author__name').exists()).toBe(false);
-    expect(card.find('.trend-author__follow').exists()).toBe(false);
+    expect(card.find('.author-line__avatar').exists()).toBe(true);
+    expect(card.find('.author-line__name').exists()).toBe(false);
+    expect(card.find('.author-line__follow').exists()).toBe(false);
     expect(card.find('.trend__body').exists()).toBe(false);
-    expect(card.find('.trend__counts').exists()).toBe(false);
+    expect(card.find('.counts-bar').exists()).toBe(false);
   });
 
   it('shows a like count of 0 (or none) as "0"', () => {
     const card = mountCards([post({ upLikeNum: 0, upCommentNum: undefined })]);
-    const counts = card.findAll('.trend__count').map((node) => node.text());
+    const counts = card.findAll('.counts-bar__count').map((node) => node.text());
     expect(counts).toEqual(['0', '0']);
   });
 });
@@ -142,7 +142,7 @@ describe('TrendItem openings', () => {
     [4, true, '/pages/main/wordDetails/wordDetails?wordId=10'],
     [2, false, '/pages/main/workDetails/workDetails?workID=w1&uUuid=author-7'],
   ])('kind %i: raises its position %s, then opens %s', async (upType, raises, route) => {
-    useSessionStore().changeLikeState(true);
+    useSessionStore().changeLikeState({ upId: 5, like: true });
     const card = mountCards([
       post({ upId: 5 }),
       post({ upType: upType as PostType, upWorkUid: 'w1' }),
@@ -151,8 +151,8 @@ describe('TrendItem openings', () => {
 
     expect(card.emitted('setEditItemIndex')).toEqual(raises ? [[1]] : undefined);
     expect(opened()).toEqual([route]);
-    // Whatever like a details screen left before is not this post's.
-    expect(useSessionStore().likeState).toBeNull();
+    // A like left by a details screen names its post; opening another leaves it for the feed.
+    expect(useSessionStore().likeState).toEqual({ upId: 5, like: true });
   });
 
   it('a work post without upWorkUid does nothing when tapped', async () => {
@@ -177,14 +177,14 @@ describe('TrendItem follow control', () => {
     const card = mountCards([post({ ubInfoId: ME }), post({ upId: 11, ubInfoId: 7 })]);
     const follows = card
       .findAll('article')
-      .map((node) => node.find('.trend-author__follow').exists());
+      .map((node) => node.find('.author-line__follow').exists());
     expect(follows).toEqual([false, true]);
   });
 
   it('signed out, is on every card and opens the login screen without asking the server', async () => {
     const card = mountCards([post(), post({ upId: 11, ubInfoId: 8 })]);
-    expect(card.findAll('.trend-author__follow')).toHaveLength(2);
-    await card.get('.trend-author__follow').trigger('click');
+    expect(card.findAll('.author-line__follow')).toHaveLength(2);
+    await card.get('.author-line__follow').trigger('click');
     await flushPromises();
     expect(opened()).toEqual(['/pages/login/wxLogin']);
     expect(fake.http.requests).toEqual([]);
@@ -197,11 +197,11 @@ describe('TrendItem follow control', () => {
     signIn();
     fake.http.reply(path, { status: 0 });
     const card = mountCards([post({ followed })]);
-    await card.get('.trend-author__follow').trigger('click');
+    await card.get('.author-line__follow').trigger('click');
     await flushPromises();
 
     expect(fake.http.requestsTo(path).map((request) => request.data)).toEqual([{ followedId: 7 }]);
-    expect(card.get('.trend-author__follow').text()).toBe(text);
+    expect(card.get('.author-line__follow').text()).toBe(text);
     expect(useSessionStore().followStateArr).toEqual([{ ubInfoId: 7, state }]);
   });
 
@@ -210,9 +210,21 @@ describe('TrendItem follow control', () => {
     fake.http.reply('/sv1/userPost/follow', { status: -1 });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const card = mountCards([post()]);
-    await card.get('.trend-author__follow').trigger('click');
+    await card.get('.author-line__follow').trigger('click');
     await flushPromises();
-    expect(card.get('.trend-author__follow').text()).toBe('加关注');
+    expect(card.get('.author-line__follow').text()).toBe('加关注');
+  });
+
+  it('a second tap while the follow is on its way sends nothing more', async () => {
+    signIn();
+    const card = mountCards([post()]);
+    await card.get('.author-line__follow').trigger('click');
+    await card.get('.author-line__follow').trigger('click');
+    expect(fake.http.requestsTo('/sv1/userPost/follow')).toHaveLength(1);
+
+    fake.http.settle('/sv1/userPost/follow', envelope(0));
+    await flushPromises();
+    expect(card.get('.author-line__follow').text()).toBe('已关注');
   });
 });
 
@@ -226,7 +238,7 @@ describe('TrendItem counts and menu', () => {
       signIn();
       fake.http.reply(path, envelope(0).body);
       const card = mountCards([post({ like })]);
-      const mark = card.get('.trend__counts button[aria-pressed]');
+      const mark = card.get('.counts-bar button[aria-pressed]');
       await mark.trigger('click');
       expect(fake.http.requests).toEqual([]);
 

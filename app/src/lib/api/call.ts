@@ -40,3 +40,16 @@ export function endpoint<P extends Path, T = DataOf<P>>(method: P['method'], url
 export function noParams<P extends Path, T = DataOf<P>>(method: P['method'], url: P['url']) {
   return (): Promise<Answer<T> | null> => call<T>({ url, method });
 }
+
+/** The `userId` hint some paths take: the signed-in member's id, or "" for a visitor. */
+export function userIdHint(id: number | string): number | '' {
+  const n = Number(id);
+  return id !== '' && Number.isSafeInteger(n) && n > 0 ? n : '';
+}
+
+/** A positive integer id from a screen's address, or null when it names none. */
+export function idFromQuery(value: string | undefined): number | null {
+  if (value === undefined || !/^[1-9][0-9]*$/.test(value)) return null;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : null;
+}

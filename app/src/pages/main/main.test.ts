@@ -1,27 +1,16 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { List } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { mountScreen, type MountedScreen } from '../../../test/mountScreen';
 import type { PostRecord, PostType } from '@/lib/records';
 import { LIKE_DELAY, setLike as detailsLike } from '@/lib/uniMethod';
-import PageHost from '@/platform/pageStack/PageHost.vue';
-import { PageContext } from '@/platform/pageStack/pageContext';
-import type { PageEntry } from '@/platform/pageStack/types';
 import { useSessionStore } from '@/store';
 import Main from './main.vue';
 
 let fake: FakePlatform;
+let screen: MountedScreen;
 let wrapper: VueWrapper;
-let context: PageContext;
-
-const feedPage: PageEntry = {
-  route: 'pages/main/main',
-  title: '动态',
-  tab: true,
-  window: { noScroll: true, noBounce: true, noKeyboardBar: false },
-  memberOnly: false,
-  load: () => Promise.resolve({ default: Main }),
-};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -75,12 +64,14 @@ function serveFollowed(posts: PostRecord[]): void {
   });
 }
 
+/** The feed on top, its first answers in; `settle` also lets the lists be told. */
+async function openFeed(): Promise<void> {
+  screen = await mountScreen('pages/main/main', Main);
+  wrapper = screen.wrapper;
+}
+
 async function mountFeed(): Promise<void> {
-  context = new PageContext('feed', feedPage, {}, '/pages/main/main');
-  context.activate();
-  wrapper = mount(PageHost, {
-    props: { entry: { context, component: Main }, top: true, shown: true },
-  });
+  await openFeed();
   await settle();
 }
 
@@ -92,11 +83,7 @@ async function settle(): Promise<void> {
 }
 
 /** The member comes back to the feed from another screen or tab. */
-async function showAgain(): Promise<void> {
-  context.deactivate();
-  context.activate();
-  await flushPromises();
-}
+const showAgain = () => screen.reshow();
 
 const panel = (index: 0 | 1) => wrapper.get(`#feed-panel-${index}`);
 const cards = (index: 0 | 1 = 0) => panel(index).findAll('article');
@@ -148,12 +135,7 @@ describe('recommended feed', () => {
 
   it('tells its list only after the end delay', async () => {
     serveRecommended(twelve());
-    context = new PageContext('feed', feedPage, {}, '/pages/main/main');
-    context.activate();
-    wrapper = mount(PageHost, {
-      props: { entry: { context, component: Main }, top: true, shown: true },
-    });
-    await flushPromises();
+    await openFeed();
     expect(cards()).toHaveLength(5);
     expect(panel(0).get('.van-pull-refresh__head').text()).toBe('加载中 ...');
     await vi.advanceTimersByTimeAsync(499);
@@ -167,6 +149,15 @@ describe('recommended feed', () => {
     await mountFeed();
     expect(panel(0).text()).toContain('暂无推荐');
     expect(panel(0).find('.van-list__finished-text').exists()).toBe(false);
+  });
+
+  it('a first page that gets no answer says "请求失败", not "暂无推荐"', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake.http.fail('/sv1/userPost/recommendPost');
+    await mountFeed();
+    expect(fake.toast.titles).toEqual(['请求失败']);
+    expect(panel(0).text()).not.toContain('暂无推荐');
+    expect(panel(0).find('.van-pull-refresh__head').text()).toBe('');
   });
 
   it('keeps the posts shown after a transport failure and ends the loading', async () => {
@@ -243,11 +234,10 @@ describe('follow reconciliation', () => {
     await tapTab('关注');
     await tapTab('推荐');
 
-    await cardOf(1)?.get('.trend-author__follow').trigger('click');
+    await cardOf(1)?.get('.author-line__follow').trigger('click');
     await flushPromises();
 
-    const follows = (index: 0 | 1) =>
-      cards(index).map((c) => c.get('.trend-author__follow').text());
+    const follows = (index: 0 | 1) => cards(index).map((c) => c.get('.author-line__follow').text());
     expect(follows(0)).toEqual(['已关注', '加关注', '已关注']);
     expect(follows(1)).toEqual(['已关注', '加关注']);
     expect(useSessionStore().followStateArr).toEqual([]);
@@ -261,7 +251,7 @@ describe('follow reconciliation', () => {
     store.reduceFollowArr({ ubInfoId: 7, state: false });
     await showAgain();
 
-    expect(cards().map((c) => c.get('.trend-author__follow').text())).toEqual(['加关注', '已关注']);
+    expect(cards().map((c) => c.get('.author-line__follow').text())).toEqual(['加关注', '已关注']);
     expect(store.followStateArr).toEqual([]);
   });
 });
@@ -301,7 +291,7 @@ describe('like reconciliation', () => {
     void detailsLike(details);
     await vi.advanceTimersByTimeAsync(LIKE_DELAY);
     await flushPromises();
-    expect(useSessionStore().likeState).toBe(true);
+    expect(useSessionStore().likeState).toEqual({ upId: 2, like: true });
 
     await showAgain();
     expect([likeCount(1), likeCount(2), likeCount(3)]).toEqual(['3', '4', '3']);
@@ -312,15 +302,26 @@ describe('like reconciliation', () => {
     expect(likeCount(2)).toBe('4');
   });
 
-  it('a like left by a post opened elsewhere does not land on the card opened before', async () => {
+  it('a like on the details of a post opened from another screen lands on that post, not on the card opened before', async () => {
     serveRecommended([post(1, 7), post(2, 8)]);
     await mountFeed();
     signIn();
+    // Feed, details of 1, its author's home, details of 2 liked there, back to the feed.
     await cardOf(1)?.get('.trend__body').trigger('click');
+    void detailsLike({ upId: 2, like: false, upLikeNum: 3 });
+    await vi.advanceTimersByTimeAsync(LIKE_DELAY);
+    await flushPromises();
     await showAgain();
 
-    // Later, from another tab, some other post is liked on its details screen.
-    useSessionStore().changeLikeState(true);
+    expect([likeCount(1), likeCount(2)]).toEqual(['3', '4']);
+    expect(useSessionStore().likeState).toBeNull();
+  });
+
+  it('a like on a post the feed does not show changes no card', async () => {
+    serveRecommended([post(1, 7), post(2, 8)]);
+    await mountFeed();
+    await cardOf(1)?.get('.trend__body').trigger('click');
+    useSessionStore().changeLikeState({ upId: 99, like: true });
     await showAgain();
     expect([likeCount(1), likeCount(2)]).toEqual(['3', '3']);
     expect(useSessionStore().likeState).toBeNull();
@@ -330,7 +331,7 @@ describe('like reconciliation', () => {
     serveRecommended([post(1, 7, { like: true, upLikeNum: 5 })]);
     await mountFeed();
     await cardOf(1)?.get('.trend__body').trigger('click');
-    useSessionStore().changeLikeState(true);
+    useSessionStore().changeLikeState({ upId: 1, like: true });
     await showAgain();
     expect(likeCount(1)).toBe('5');
   });

@@ -6,13 +6,14 @@ import type { CommentRecord } from '@/lib/records';
 import {
   commentRow,
   installThreadPlatform,
-  mountScreen,
   settle,
   threadPage,
   type ThreadPlatform,
-} from '@/lib/testing/threadScreens';
+  THREAD_PATH,
+} from '../../../test/threadScreens';
+import { mountScreen } from '../../../test/mountScreen';
 import { HOLD_DELAY } from '@/lib/touch';
-import { BOARD_END_DELAY, THREAD_PATH } from '@/lib/useCommentThread';
+import { BOARD_END_DELAY } from '@/lib/useCommentThread';
 import { useSessionStore } from '@/store';
 import MessageBoard from './messageBoard.vue';
 
@@ -51,7 +52,7 @@ function serveBoard(rows: CommentRecord[]): void {
 }
 
 async function open(query: Record<string, string> = { ubInfoId: String(OWNER) }): Promise<void> {
-  ({ wrapper } = mountScreen(MessageBoard, 'pages/mine/messageBoard', query));
+  ({ wrapper } = await mountScreen('pages/mine/messageBoard', MessageBoard, query));
   await settle(BOARD_END_DELAY);
 }
 
@@ -107,7 +108,7 @@ describe('opening a board', () => {
   });
 
   it('a pull-down before the first answer sends nothing', async () => {
-    ({ wrapper } = mountScreen(MessageBoard, 'pages/mine/messageBoard', { ubInfoId: '7' }));
+    ({ wrapper } = await mountScreen('pages/mine/messageBoard', MessageBoard, { ubInfoId: '7' }));
     // The list's own first pull-down has come; the first page is still on its way.
     await flushPromises();
     expect(fake.http.requestsTo(THREAD_PATH)).toHaveLength(1);

@@ -79,6 +79,8 @@ describe('opening the messages', () => {
     await openMessages();
     expect(useSessionStore().hasNewMessage).toBe(false);
     expect(fake.toast.titles).toEqual(['请求失败']);
+    // The server said nothing, so the screen does not claim that there are no notices.
+    expect(screen.wrapper.text()).not.toContain('暂无消息');
   });
 
   it('says "暂无消息" when there are none', async () => {

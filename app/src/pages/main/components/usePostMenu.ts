@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import type { MenuEntry } from '@/components/Popup/menu';
+import { menuKey, type MenuEntry } from '@/components/Popup/menu';
 import type { PopupExposed } from '@/components/Popup/Popup.vue';
 import type { PopupDialogExposed } from '@/components/PopupDialog/PopupDialog.vue';
 import type { PostRecord } from '@/lib/records';
@@ -7,12 +7,9 @@ import { reportTypeForPost, tipOffRoute } from '@/lib/report';
 import { openPage } from '@/lib/router';
 import { setBlack } from '@/lib/uniMethod';
 
-export const REPORT_KEY = 0;
-export const HIDE_KEY = 1;
-
 export const popList: readonly MenuEntry[] = [
-  { desc: '举报', key: REPORT_KEY },
-  { desc: '不看此人', key: HIDE_KEY },
+  { desc: '举报', key: menuKey.report },
+  { desc: '不看此人', key: menuKey.hideAuthor },
 ];
 
 export interface PostMenu {
@@ -62,8 +59,8 @@ export function usePostMenu(
     },
     popItemClickCb({ popItem }) {
       const key = Number(popItem.key);
-      if (key === REPORT_KEY) report();
-      else if (key === HIDE_KEY) dialog.value?.openPop();
+      if (key === menuKey.report) report();
+      else if (key === menuKey.hideAuthor) dialog.value?.openPop();
     },
     closePopup() {
       popup.value?.closePop();

@@ -5,15 +5,15 @@ import type { CommentRecord, PostRecord } from '@/lib/records';
 import {
   commentRow,
   installThreadPlatform,
-  mountScreen,
   openedRoutes,
   settle,
   threadPage,
   type ThreadPlatform,
-} from '@/lib/testing/threadScreens';
+  THREAD_PATH,
+} from '../../../../test/threadScreens';
+import { mountScreen } from '../../../../test/mountScreen';
 import { HOLD_DELAY } from '@/lib/touch';
 import { LIKE_DELAY } from '@/lib/uniMethod';
-import { THREAD_PATH } from '@/lib/useCommentThread';
 import { useSessionStore } from '@/store';
 import DynamicDetails from './dynamicDetails.vue';
 
@@ -76,7 +76,7 @@ function serveThread(rows: CommentRecord[], total = rows.length): void {
 }
 
 async function open(): Promise<void> {
-  ({ wrapper } = mountScreen(DynamicDetails, 'pages/main/dynamicDetails/dynamicDetails', {
+  ({ wrapper } = await mountScreen('pages/main/dynamicDetails/dynamicDetails', DynamicDetails, {
     upId: '5',
   }));
   await settle();
@@ -90,7 +90,7 @@ const dialogShown = () =>
   wrapper.find('.popup-dialog').exists() &&
   !wrapper.get('.popup-dialog').attributes('style')?.includes('display: none');
 const heading = () => wrapper.get('.comment-item__heading').text();
-const counters = () => wrapper.findAll('.details-counts__count').map((c) => c.text());
+const counters = () => wrapper.findAll('.counts-bar__count').map((c) => c.text());
 const rows = () => wrapper.findAll('.comment-row');
 const field = () => wrapper.get<HTMLInputElement>('.comment-input__field');
 
@@ -139,7 +139,7 @@ describe('opening a post', () => {
       { uwUID: 5, pageNum: 1, pageSize: 5 },
     ]);
     expect(wrapper.get('.dynamic-content__text').text()).toBe('今天去看了展览');
-    expect(wrapper.get('.details-author__line').text()).toBe('1小时前·发布动态');
+    expect(wrapper.get('.author-line__line').text()).toBe('1小时前·发布动态');
     expect(rows()).toHaveLength(1);
   });
 
@@ -195,7 +195,7 @@ describe('the post menu', () => {
       await open();
 
       expect(wrapper.find('button[aria-label="菜单"]').exists()).toBe(navMenu);
-      expect(wrapper.find('.details-author__follow').exists()).toBe(follow);
+      expect(wrapper.find('.author-line__follow').exists()).toBe(follow);
 
       // The counters' menu button offers the report alone, on both.
       await wrapper.get('button[aria-label="更多"]').trigger('click');
@@ -217,7 +217,7 @@ describe('the post menu', () => {
 
   it('before the post has arrived the menu picture is there and does nothing', async () => {
     serveThread([]);
-    ({ wrapper } = mountScreen(DynamicDetails, 'pages/main/dynamicDetails/dynamicDetails', {
+    ({ wrapper } = await mountScreen('pages/main/dynamicDetails/dynamicDetails', DynamicDetails, {
       upId: '5',
     }));
     await settle();
@@ -260,7 +260,7 @@ describe('likes and follows', () => {
     expect(fake.http.requestsTo('/sv1/userPost/like').map((r) => r.data)).toEqual([{ postId: 5 }]);
     expect(counters()[0]).toBe('4');
     expect(wrapper.get('button[aria-pressed]').attributes('aria-pressed')).toBe('true');
-    expect(useSessionStore().likeState).toBe(true);
+    expect(useSessionStore().likeState).toEqual({ upId: 5, like: true });
   });
 
   it('a follow changes the control and is left for the feed and the artist screens', async () => {
@@ -268,13 +268,13 @@ describe('likes and follows', () => {
     serveThread([]);
     fake.http.reply('/sv1/userPost/follow', { status: 0 });
     await open();
-    await wrapper.get('.details-author__follow').trigger('click');
+    await wrapper.get('.author-line__follow').trigger('click');
     await flushPromises();
 
     expect(fake.http.requestsTo('/sv1/userPost/follow').map((r) => r.data)).toEqual([
       { followedId: 7 },
     ]);
-    expect(wrapper.get('.details-author__follow').text()).toBe('已关注');
+    expect(wrapper.get('.author-line__follow').text()).toBe('已关注');
     expect(useSessionStore().artistFollowStateArr).toEqual([{ ubInfoId: 7, state: 1 }]);
   });
 });
@@ -398,5 +398,28 @@ describe('the thread', () => {
     expect(rows()).toHaveLength(1);
     expect(heading()).toBe('全部评论 (1)');
     expect(dialogShown()).toBe(true);
+  });
+
+  it.each([
+    ['the dimmed area', () => wrapper.get('.van-overlay').trigger('click')],
+    ['"取消"', () => wrapper.get('.pop-menu__cancel').trigger('click')],
+    [
+      '"取消" of the confirmation',
+      async () => {
+        await choose('删除');
+        await answerDialog('取消');
+      },
+    ],
+  ])('a comment menu closed by %s opens again on the next hold', async (_way, close) => {
+    serveThread([commentRow(1, { ucUserId: ME })]);
+    await open();
+    await hold(0);
+    await close();
+    await flushPromises();
+    expect([menuShown(), dialogShown()]).toEqual([false, false]);
+
+    await hold(0);
+    expect(menuShown()).toBe(true);
+    expect(menuEntries()).toEqual(['举报', '删除']);
   });
 });

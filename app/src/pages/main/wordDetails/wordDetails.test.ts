@@ -7,12 +7,12 @@ import type { PostRecord } from '@/lib/records';
 import {
   commentRow,
   installThreadPlatform,
-  mountScreen,
   settle,
   threadPage,
   type ThreadPlatform,
-} from '@/lib/testing/threadScreens';
-import { THREAD_PATH } from '@/lib/useCommentThread';
+  THREAD_PATH,
+} from '../../../../test/threadScreens';
+import { mountScreen } from '../../../../test/mountScreen';
 import { useSessionStore } from '@/store';
 import WordDetails from './wordDetails.vue';
 
@@ -56,7 +56,7 @@ function article(over: Partial<PostRecord & { contentValue: string }> = {}) {
 }
 
 async function open(query: Record<string, string> = { wordId: '40' }): Promise<void> {
-  ({ wrapper } = mountScreen(WordDetails, 'pages/main/wordDetails/wordDetails', query));
+  ({ wrapper } = await mountScreen('pages/main/wordDetails/wordDetails', WordDetails, query));
   await settle();
 }
 
@@ -69,13 +69,13 @@ describe('opening an article', () => {
     await open();
 
     expect(fake.http.requestsTo(ARTICLE_PATH).map((r) => [r.method, r.data])).toEqual([
-      ['POST', { upId: '40' }],
+      ['POST', { upId: 40 }],
     ]);
     expect(fake.http.requestsTo(THREAD_PATH).map((r) => r.data)).toEqual([
       { uwUID: 40, pageNum: 1, pageSize: 5 },
     ]);
     expect(wrapper.get('.word-content__title').text()).toBe('谈谈留白');
-    expect(wrapper.get('.details-author__line').text()).toBe('刚刚·发布文章');
+    expect(wrapper.get('.author-line__line').text()).toBe('刚刚·发布文章');
     expect(body().find('h3').text()).toBe('留白');
     expect(body().get('img').attributes('src')).toBe('https://img.test/w.jpg');
     expect(wrapper.get('.comment-item__heading').text()).toBe('全部评论 (1)');
@@ -104,7 +104,7 @@ describe('opening an article', () => {
     fake.http.reply(ARTICLE_PATH, envelope(0, article({ upUserId })).body);
     fake.http.reply(THREAD_PATH, threadPage([], 0));
     await open();
-    expect(wrapper.find('.details-author__follow').exists()).toBe(follow);
+    expect(wrapper.find('.author-line__follow').exists()).toBe(follow);
   });
 });
 
@@ -155,7 +155,7 @@ describe('the thread of an article', () => {
     await open();
     const counts = () => [
       wrapper.get('.comment-item__heading').text(),
-      wrapper.findAll('.details-counts__count')[1]?.text(),
+      wrapper.findAll('.counts-bar__count')[1]?.text(),
     ];
 
     await wrapper.get('button[aria-label="发表评论"]').trigger('click');

@@ -1,26 +1,24 @@
 import { ref, type Ref } from 'vue';
-import type { PopupExposed } from '@/components/Popup/Popup.vue';
-import type { PopupDialogExposed } from '@/components/PopupDialog/PopupDialog.vue';
+import type { CommentHold } from '@/components/CommentItem/CommentItem.vue';
 import { postPictures } from '@/components/pictures';
-import type { MenuEntry } from '@/components/Popup/menu';
+import { menuKey, type MenuEntry } from '@/components/Popup/menu';
+import { isSessionEnded } from '@/lib/api/call';
+import { del } from '@/lib/api/userPost';
+import { postDetail } from '@/lib/api/worksDetail';
 import { formatImgObj } from '@/lib/methods';
 import type { PostRecord } from '@/lib/records';
 import { tipOffRoute } from '@/lib/report';
-import { request, type Answer } from '@/lib/request';
 import { openPage, routerBack } from '@/lib/router';
 import { outLogin } from '@/lib/uniMethod';
-import { DELETE_KEY, REPORT_KEY, type CommentThread } from '@/lib/useCommentThread';
-import type { CommentHold } from '@/components/CommentItem/CommentItem.vue';
+import type { CommentThread, ThreadMenu } from '@/lib/useCommentThread';
 import { useSessionStore } from '@/store';
 
-export const POST_DELETE_KEY = 9;
 export const POST_CONFIRM = '确定要删除此动态吗';
-const SESSION_ENDED = 10;
 
-export const postReportMenu: readonly MenuEntry[] = [{ desc: '举报', key: REPORT_KEY }];
-export const postDeleteMenu: readonly MenuEntry[] = [{ desc: '删除', key: POST_DELETE_KEY }];
+export const postReportMenu: readonly MenuEntry[] = [{ desc: '举报', key: menuKey.report }];
+export const postDeleteMenu: readonly MenuEntry[] = [{ desc: '删除', key: menuKey.deletePost }];
 
-export interface PostDetails {
+export interface PostDetails extends ThreadMenu {
   /** The post once it has arrived. */
   dynamicItem: Ref<PostRecord | null>;
   /** The navigation bar's menu picture; empty once the post turns out to be someone else's. */
@@ -30,28 +28,20 @@ export interface PostDetails {
   countChanged(delta: 1 | -1): void;
   showPopup(): void;
   onClickRightImg(): void;
-  handleHold(payload: CommentHold): void;
-  popItemClickCb(payload: { popItem: MenuEntry }): void;
-  confirm(): Promise<void>;
-  cancel(): void;
 }
 
 /**
  * The post and the one menu it shares with its thread: "举报" of the post (its counters' menu
  * button), "删除" of one's own post (the navigation bar), and a held comment's entries.
  */
-export function usePostDetails(
-  thread: CommentThread,
-  popup: Readonly<Ref<PopupExposed | null>>,
-  dialog: Readonly<Ref<PopupDialogExposed | null>>,
-): PostDetails {
+export function usePostDetails(thread: CommentThread): PostDetails {
   const store = useSessionStore();
   const dynamicItem = ref<PostRecord | null>(null);
   const rightIcon = ref<string>(postPictures.trendDele);
   let upId: number | null = null;
   let dynamicUserId: PostRecord['upUserId'];
   let targetIsPost = false;
-  let deleKey = DELETE_KEY;
+  let deletesPost = false;
   let deleting = false;
 
   const isOwnPost = () =>
@@ -61,16 +51,9 @@ export function usePostDetails(
 
   async function loadPost(id: number): Promise<void> {
     upId = id;
-    let answer: Answer<PostRecord>;
-    try {
-      answer = await request<PostRecord>({
-        url: '/sv1/worksDetail/postDetail',
-        data: { uwUID: id },
-      });
-    } catch {
-      return;
-    }
-    const post = answer.data;
+    const answer = await postDetail({ uwUID: id });
+    const post = answer?.data;
+    if (!answer) return;
     if (answer.status !== 0 || !post || typeof post !== 'object') {
       console.warn('post details: not received', answer.msg ?? answer.status);
       return;
@@ -84,62 +67,55 @@ export function usePostDetails(
   async function deletePost(): Promise<void> {
     if (upId === null || deleting) return;
     deleting = true;
-    let answer: Answer | null;
-    try {
-      answer = await request({ url: '/sv1/userPost/del', method: 'POST', data: { postId: upId } });
-    } catch {
-      answer = null;
-    } finally {
-      deleting = false;
-    }
+    const answer = await del({ postId: upId });
+    deleting = false;
     if (answer?.status === 0) {
-      dialog.value?.closePop();
+      thread.dialogOpen.value = false;
       routerBack();
       return;
     }
     console.warn('post details: deletion refused', answer?.msg ?? answer?.status);
-    if (answer?.code === SESSION_ENDED) outLogin();
+    if (isSessionEnded(answer)) outLogin();
+  }
+
+  function openPostMenu(entries: readonly MenuEntry[]): void {
+    targetIsPost = true;
+    thread.openMenu(entries);
   }
 
   return {
     dynamicItem,
     rightIcon,
+    popList: thread.popList,
+    dialogText: thread.dialogText,
+    menuOpen: thread.menuOpen,
+    dialogOpen: thread.dialogOpen,
     loadPost,
     countChanged(delta) {
       const post = dynamicItem.value;
       if (post) post.upCommentNum = Math.max(0, (post.upCommentNum ?? 0) + delta);
     },
-    showPopup() {
-      targetIsPost = true;
-      thread.popList.value = postReportMenu;
-      popup.value?.openPop();
-    },
+    showPopup: () => openPostMenu(postReportMenu),
     onClickRightImg() {
-      if (!isOwnPost()) return;
-      targetIsPost = true;
-      thread.popList.value = postDeleteMenu;
-      popup.value?.openPop();
+      if (isOwnPost()) openPostMenu(postDeleteMenu);
     },
-    handleHold(payload) {
+    handleHold(payload: CommentHold) {
       targetIsPost = false;
       thread.handleHold(payload);
     },
     popItemClickCb({ popItem }) {
       const key = Number(popItem.key);
-      if (key === POST_DELETE_KEY) {
-        deleKey = POST_DELETE_KEY;
-        thread.dialogText.value = POST_CONFIRM;
-        dialog.value?.openPop();
-      } else if (key === REPORT_KEY && targetIsPost) {
+      if (key === menuKey.deletePost) {
+        deletesPost = true;
+        thread.openDialog(POST_CONFIRM);
+      } else if (key === menuKey.report && targetIsPost) {
         if (upId !== null) openPage(tipOffRoute(0, upId));
       } else {
-        deleKey = DELETE_KEY;
+        deletesPost = false;
         thread.popItemClickCb({ popItem });
       }
     },
-    confirm: () => (deleKey === POST_DELETE_KEY ? deletePost() : thread.confirmDelete()),
-    cancel() {
-      dialog.value?.closePop();
-    },
+    confirmDelete: () => (deletesPost ? deletePost() : thread.confirmDelete()),
+    cancelDelete: thread.cancelDelete,
   };
 }

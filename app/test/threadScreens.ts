@@ -1,14 +1,13 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
-import type { Component } from 'vue';
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import type { CommentRecord } from '@/lib/records';
 import { installPlatform } from '@/platform';
-import { FakeKeyboard } from '../../../test/fakes/keyboard';
-import PageHost from '@/platform/pageStack/PageHost.vue';
-import { PageContext } from '@/platform/pageStack/pageContext';
-import type { PageEntry, PageQuery } from '@/platform/pageStack/types';
+import { FakeKeyboard } from './fakes/keyboard';
 import { createDomPurifyRichText } from '@/platform/richText';
+import { installFakePlatform, type FakePlatform } from './fakePlatform';
+
+/** Where every thread's pages come from. */
+export const THREAD_PATH = '/sv1/worksDetail/getWorksLeaveMessage';
 
 export interface ThreadPlatform extends FakePlatform {
   readonly keyboard: FakeKeyboard;
@@ -24,31 +23,6 @@ export function installThreadPlatform(): ThreadPlatform {
   };
   installPlatform(withThreads);
   return withThreads;
-}
-
-export interface MountedScreen {
-  wrapper: VueWrapper;
-  context: PageContext;
-}
-
-/** Mounts a screen on its own page, shown, with the query it was opened with. */
-export function mountScreen(component: Component, route: string, query: PageQuery): MountedScreen {
-  const entry: PageEntry = {
-    route,
-    title: route,
-    tab: false,
-    window: { noScroll: false, noBounce: false, noKeyboardBar: false },
-    memberOnly: false,
-    load: () => Promise.resolve({ default: component }),
-  };
-  const search = new URLSearchParams(query).toString();
-  const context = new PageContext('screen', entry, query, `/${route}?${search}`);
-  context.activate();
-  const wrapper = mount(PageHost, {
-    props: { entry: { context, component }, top: true, shown: true },
-    attachTo: document.body,
-  });
-  return { wrapper, context };
 }
 
 /** Lets answers arrive and lists be told after their end delays. */

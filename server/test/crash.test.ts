@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSessionToken } from '../src/auth/sessions.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
-import type { Dialect } from '../src/db/migrations/0001_schema.js';
+import type { Dialect } from '../src/db/dialect.js';
 import { makeMember, makePost } from '../src/seed/factories.js';
 import { Rng } from '../src/seed/random.js';
 import { dialects, openTestDatabase } from './helpers/db.js';

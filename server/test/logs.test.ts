@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SmsMessage, SmsProvider } from '../src/auth/sms.js';
 import { listSv1Routes } from '../src/routes/sv1/index.js';
 import type { RouteInfo } from '../src/routes/table.js';
-import { uploadDate } from '../src/seed/pictures.js';
+import { uploadDate } from '../src/storage/pictures.js';
 import { buildStorageApp } from '../src/storage/server.js';
 import { build, type Built } from './helpers/build.js';
 import { makeCommunity, type Community } from './helpers/community.js';

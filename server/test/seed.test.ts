@@ -6,7 +6,8 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
-import { schemaMigration, type Dialect } from '../src/db/migrations/0001_schema.js';
+import type { Dialect } from '../src/db/dialect.js';
+import { schemaMigration } from '../src/db/migrations/0001_schema.js';
 import type { Database } from '../src/db/types.js';
 import {
   DEMO_MEMBER,
@@ -16,7 +17,8 @@ import {
   seedDemo,
   type SeedSummary,
 } from '../src/seed/index.js';
-import { bucketPath, paintingSvg, renderSvg } from '../src/seed/pictures.js';
+import { paintingSvg, renderSvg } from '../src/seed/pictures.js';
+import { objectPath } from '../src/storage/objects.js';
 import { Rng } from '../src/seed/random.js';
 import { likePost, makeComment, makeMember, makePost, makeWork } from '../src/seed/factories.js';
 
@@ -236,7 +238,7 @@ describe.each(targets)('demo seed on $name', ({ open }) => {
       expect(match, key).not.toBeNull();
       const object = stored.get(key);
       expect(object, key).toBeDefined();
-      const file = bucketPath(dataDir, key);
+      const file = objectPath(dataDir, key);
       expect(existsSync(file), key).toBe(true);
       const bytes = readFileSync(file);
       expect(createHash('sha1').update(bytes).digest('hex')).toBe(match?.[2]);

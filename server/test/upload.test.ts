@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
 import type { Member } from '../src/db/types.js';
-import { uploadDate } from '../src/seed/pictures.js';
+import { uploadDate } from '../src/storage/pictures.js';
 import {
   encodePolicy,
   issuePolicy,

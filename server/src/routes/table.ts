@@ -1,7 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../db/migrations/0001_schema.js';
+import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/types.js';
 import { EnvelopeOf, type Envelope } from '../plugins/envelope.js';
 import type { RateRule } from '../plugins/rateLimit.js';

@@ -14,13 +14,8 @@ import type {
   WorkTable,
 } from '../db/types.js';
 import { sanitizeArticleBody } from '../services/richText.js';
-import {
-  paintingSvg,
-  renderSvg,
-  storePicture,
-  uploadDate,
-  type StoredPicture,
-} from './pictures.js';
+import { importPicture, pictureKey, type StoredPicture } from '../storage/pictures.js';
+import { paintingSvg, renderSvg } from './pictures.js';
 import { Rng } from './random.js';
 
 /*
@@ -44,8 +39,7 @@ function publicId(): string {
 }
 /** A path-shaped key with no stored object; use makeStoredPicture when the file must exist. */
 export function fakePictureKey(dir = 'post'): string {
-  const name = createHash('sha1').update(publicId()).digest('hex');
-  return `${dir}/${uploadDate(Date.now())}/${name}.jpg`;
+  return pictureKey(dir, Date.now(), createHash('sha1').update(publicId()).digest('hex'));
 }
 
 export type MemberInput = Partial<MemberTable> & { interests?: readonly number[] };
@@ -411,11 +405,11 @@ export async function makeStoredPicture(db: Db, input: StoredPictureInput): Prom
   const at = input.created_at ?? tick();
   const seed = input.seed ?? randomBytes(4).readUInt32LE(0);
   const picture = await renderSvg('painting', paintingSvg(new Rng(seed), input.longSide ?? 480));
-  const stored = await storePicture(input.dataDir, input.dir ?? 'post', uploadDate(at), picture);
-  await db
-    .insertInto('stored_objects')
-    .values({ ...stored, uploader_id: input.uploader?.id ?? null, created_at: at })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
-  return stored;
+  return importPicture(db, {
+    dataDir: input.dataDir,
+    dir: input.dir ?? 'post',
+    picture,
+    uploaderId: input.uploader?.id ?? null,
+    at,
+  });
 }

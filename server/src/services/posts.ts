@@ -1,5 +1,5 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
-import type { Dialect } from '../db/migrations/0001_schema.js';
+import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/types.js';
 import { followRelations, type FollowRelation } from './members.js';
 import { leaveNotice, NOTICE, TARGET } from './notices.js';

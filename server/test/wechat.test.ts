@@ -6,18 +6,19 @@ import { hashToken } from '../src/auth/sessions.js';
 import { WX_REF_TTL_MS } from '../src/routes/sv1/signIn.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
+import { logCapture } from './helpers/logs.js';
 import {
   FAKE_WX,
   fakeClock,
   fakeWechat,
   get,
-  logCapture,
   noRateLimit,
   post,
   sessionCookie,
+  signIn,
   smsInbox,
 } from './helpers/auth.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { newMember } from '../src/seed/factories.js';
 
 type FakeWechat = Awaited<ReturnType<typeof fakeWechat>>;
 

@@ -28,7 +28,13 @@ type Relation = keyof typeof RELATION;
 type RelationColumn = (typeof RELATION)[Relation][number];
 
 /** Adds the relation; one that exists already stays as it was. */
-async function addRelation(db: Db, table: Relation, from: number, to: number, now: number) {
+export async function addRelation(
+  db: Db,
+  table: Relation,
+  from: number,
+  to: number,
+  now: number,
+): Promise<void> {
   const [a, b] = RELATION[table];
   const row = { [a]: from, [b]: to, created_at: now } as Record<RelationColumn, number> & {
     created_at: number;
@@ -43,6 +49,18 @@ async function addRelation(db: Db, table: Relation, from: number, to: number, no
 async function endRelation(db: Db, table: Relation, from: number, to: number) {
   const [a, b] = RELATION[table];
   await db.deleteFrom(table).where(a, '=', from).where(b, '=', to).execute();
+}
+
+/** A follow lifts the viewer's block and a block ends the viewer's follow. */
+async function switchRelation(
+  db: Db,
+  to: { add: Relation; end: Relation },
+  from: number,
+  other: number,
+  now: number,
+): Promise<void> {
+  await addRelation(db, to.add, from, other, now);
+  await endRelation(db, to.end, from, other);
 }
 
 /** Runs `change` in a transaction once the other member is known to be an active one. */
@@ -69,8 +87,7 @@ export async function followMember(
   now = Date.now(),
 ): Promise<Outcome<FollowAnswer>> {
   return towardsActiveMember(db, viewerId, followedId, '不能关注自己', async (trx) => {
-    await addRelation(trx, 'follows', viewerId, followedId, now);
-    await endRelation(trx, 'blocks', viewerId, followedId);
+    await switchRelation(trx, { add: 'follows', end: 'blocks' }, viewerId, followedId, now);
     const back = await trx
       .selectFrom('follows')
       .select('follower_id')
@@ -106,8 +123,7 @@ export async function blockMember(
   now = Date.now(),
 ): Promise<Outcome<null>> {
   return towardsActiveMember(db, viewerId, blockedId, '不能屏蔽自己', async (trx) => {
-    await addRelation(trx, 'blocks', viewerId, blockedId, now);
-    await endRelation(trx, 'follows', viewerId, blockedId);
+    await switchRelation(trx, { add: 'blocks', end: 'follows' }, viewerId, blockedId, now);
     return done(null);
   });
 }

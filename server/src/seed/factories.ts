@@ -15,7 +15,7 @@ import type {
 } from '../db/types.js';
 import { addRelation } from '../services/follows.js';
 import { sanitizeArticleBody } from '../services/richText.js';
-import { importPicture, pictureKey, type StoredPicture } from '../storage/pictures.js';
+import { importPicture, pictureKey, uploadDate, type StoredPicture } from '../storage/pictures.js';
 import { paintingSvg, renderSvg } from './pictures.js';
 import { Rng } from './random.js';
 
@@ -40,7 +40,11 @@ function publicId(): string {
 }
 /** A path-shaped key with no stored object; use newStoredPicture when the file must exist. */
 export function fakePictureKey(dir = 'post'): string {
-  return pictureKey(dir, Date.now(), createHash('sha1').update(publicId()).digest('hex'));
+  return pictureKey(
+    dir,
+    uploadDate(Date.now()),
+    createHash('sha1').update(publicId()).digest('hex'),
+  );
 }
 
 export type MemberInput = Partial<MemberTable> & { interests?: readonly number[] };

@@ -31,8 +31,9 @@ export function uploadDate(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
 }
 
-export function pictureKey(dir: string, at: number, sha1: string): string {
-  return `${dir}/${uploadDate(at)}/${sha1}.jpg`;
+/** The key of a picture: `<dir>/<upload date>/<sha1>.jpg`. */
+export function pictureKey(dir: string, date: string, sha1: string): string {
+  return `${dir}/${date}/${sha1}.jpg`;
 }
 
 /** Writes the picture under its key; an object already there is as good. */
@@ -42,7 +43,7 @@ export async function writePicture(
 ): Promise<StoredPicture> {
   const { bytes, width, height } = input.picture;
   const sha1 = createHash('sha1').update(bytes).digest('hex');
-  const key = pictureKey(input.dir, input.at, sha1);
+  const key = pictureKey(input.dir, uploadDate(input.at), sha1);
   await putObject(dataDir, key, bytes);
   return { key, size: bytes.length, mime: 'image/jpeg', width, height };
 }

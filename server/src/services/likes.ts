@@ -45,7 +45,7 @@ async function moveCounter(trx: Trx, kind: LikeKind, id: number, by: '+' | '-'):
     .execute();
 }
 
-export async function like(
+async function like(
   db: Kysely<Database>,
   kind: LikeKind,
   viewerId: number,
@@ -78,7 +78,7 @@ export async function like(
   });
 }
 
-export async function unlike(
+async function unlike(
   db: Kysely<Database>,
   kind: LikeKind,
   viewerId: number,

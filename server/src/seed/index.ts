@@ -107,8 +107,8 @@ export async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
   }
 
   const pool = await renderPool(seed);
-  const picturesDone = performance.now();
   const at = now - POOL_AGE;
+  let picturesDone = 0;
 
   const { rows, stored } = await db.transaction().execute(async (trx) => {
     const store = (dir: string, pics: readonly RenderedPicture[]) =>
@@ -123,6 +123,7 @@ export async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
         store('exhibition', pool.covers),
         store('post', pool.covers),
       ]);
+    picturesDone = performance.now();
     const pictures: DemoPictures = {
       workPaintings,
       postPaintings,

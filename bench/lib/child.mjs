@@ -9,12 +9,7 @@ import { buildApp } from '../../server/src/app.js';
 import { openDatabase } from '../../server/src/db/index.js';
 import { migrate } from '../../server/src/db/migrate.js';
 import { generateLargeDatabase } from '../../server/src/seed/large.js';
-import {
-  makeMember,
-  makePost,
-  makeStoredPicture,
-  makeWork,
-} from '../../server/src/seed/factories.js';
+import { newMember, newPost, newStoredPicture, newWork } from '../../server/src/seed/factories.js';
 import { startServer } from '../../server/src/server.js';
 import { loadSettings } from '../../server/src/settings.js';
 import { buildStorageApp } from '../../server/src/storage/server.js';
@@ -56,29 +51,29 @@ function settingsFor(dataDir, extra = {}) {
  */
 async function feedScenario(db, dataDir, posts) {
   const picture = (dir, seed, longSide = 1200) =>
-    makeStoredPicture(db, { dataDir, dir, seed, longSide });
+    newStoredPicture(db, { dataDir, dir, seed, longSide });
   const authors = [];
   for (let i = 0; i < 6; i++) {
     const avatar = await picture('avatar', 900 + i, 400);
-    authors.push(await makeMember(db, { name: `作者${i + 1}`, image: avatar.key }));
+    authors.push(await newMember(db, { name: `作者${i + 1}`, image: avatar.key }));
   }
   for (let i = 0; i < posts; i++) {
     const author = authors[i % authors.length];
     const kind = i % 5;
     if (kind === 1) {
       const pics = await Promise.all([0, 1].map((k) => picture('work', i * 10 + k)));
-      const work = await makeWork(db, { owner: author, pictures: pics.map((p) => p.key) });
-      await makePost(db, { author, work });
+      const work = await newWork(db, { owner: author, pictures: pics.map((p) => p.key) });
+      await newPost(db, { author, work });
     } else if (kind === 4) {
       const cover = await picture('post', i * 10);
-      await makePost(db, { author, type: 4, pictures: [cover.key] });
+      await newPost(db, { author, type: 4, pictures: [cover.key] });
     } else {
       // one picture, a row of three, a full grid of nine
       const count = { 0: 1, 2: 3, 3: 9 }[kind];
       const pics = await Promise.all(
         Array.from({ length: count }, (_, k) => picture('post', i * 10 + k)),
       );
-      await makePost(db, { author, pictures: pics.map((p) => p.key) });
+      await newPost(db, { author, pictures: pics.map((p) => p.key) });
     }
   }
 }
@@ -159,7 +154,7 @@ async function storageServer() {
   const settings = settingsFor(config.dataDir);
   const database = openDatabase(settings);
   await migrate(database.db, database.dialect);
-  const stored = await makeStoredPicture(database.db, {
+  const stored = await newStoredPicture(database.db, {
     dataDir: config.dataDir,
     dir: 'post',
     seed: 7,

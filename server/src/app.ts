@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import { inProcessFetch, setupDevWechat } from './auth/devWechat.js';
 import { smsProviderOf, type SmsProvider } from './auth/sms.js';
 import { wechatClient, type FetchLike } from './auth/wechat.js';
-import type { Dialect } from './db/migrations/0001_schema.js';
+import type { Dialect } from './db/dialect.js';
 import type { Database } from './db/types.js';
 import { loggerOptions } from './logging.js';
 import { fail } from './plugins/envelope.js';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Member } from '../src/db/types.js';
-import { makeComment, makeMember, makePost, makeWork, type Thread } from '../src/seed/factories.js';
+import { newComment, newMember, newPost, newWork, type Thread } from '../src/seed/factories.js';
 import type { CommentAnswer } from '../src/services/comments.js';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { signIn } from './helpers/factories.js';
 import { post, type Fields } from './helpers/http.js';
 
 describe.each(dialects())('comments on %s', (dialect) => {
@@ -58,15 +58,15 @@ describe.each(dialects())('comments on %s', (dialect) => {
     (owner: Member) => Promise<Case>
   > = {
     async post(owner) {
-      const p = await makePost(t.db, { author: owner });
+      const p = await newPost(t.db, { author: owner });
       return { oType: 0, id: p.id, notice: [2, 1, String(p.id)], thread: { type: 0, post: p } };
     },
     async article(owner) {
-      const p = await makePost(t.db, { author: owner, type: 4 });
+      const p = await newPost(t.db, { author: owner, type: 4 });
       return { oType: 0, id: p.id, notice: [2, 3, String(p.id)], thread: { type: 0, post: p } };
     },
     async work(owner) {
-      const w = await makeWork(t.db, { owner });
+      const w = await newWork(t.db, { owner });
       return { oType: 1, id: w.id, notice: [2, 2, w.uid], thread: { type: 1, work: w } };
     },
     async board(owner) {
@@ -77,8 +77,8 @@ describe.each(dialects())('comments on %s', (dialect) => {
 
   describe.each(threads)('on %s', (_name, make) => {
     it('stores the comment, raises the counter and tells the owner, not oneself', async () => {
-      const owner = await makeMember(t.db);
-      const writer = await makeMember(t.db, { name: '钱七' });
+      const owner = await newMember(t.db);
+      const writer = await newMember(t.db, { name: '钱七' });
       const c = await make(owner);
       const answer = await comment(await signIn(t.db, writer), {
         oType: c.oType,
@@ -112,10 +112,10 @@ describe.each(dialects())('comments on %s', (dialect) => {
     });
 
     it('answers a reply with the public id of the member answered, who gets a reply notice', async () => {
-      const owner = await makeMember(t.db);
-      const [first, second] = await Promise.all([makeMember(t.db), makeMember(t.db)]);
+      const owner = await newMember(t.db);
+      const [first, second] = await Promise.all([newMember(t.db), newMember(t.db)]);
       const c = await make(owner);
-      await makeComment(t.db, { thread: c.thread, author: first });
+      await newComment(t.db, { thread: c.thread, author: first });
       const answer = await comment(await signIn(t.db, second), {
         oType: c.oType,
         oId: c.id,
@@ -132,10 +132,10 @@ describe.each(dialects())('comments on %s', (dialect) => {
     });
 
     it('gives the owner one notice when the reply answers the owner', async () => {
-      const owner = await makeMember(t.db);
-      const writer = await makeMember(t.db);
+      const owner = await newMember(t.db);
+      const writer = await newMember(t.db);
       const c = await make(owner);
-      await makeComment(t.db, { thread: c.thread, author: owner });
+      await newComment(t.db, { thread: c.thread, author: owner });
       await comment(await signIn(t.db, writer), {
         oType: c.oType,
         oId: c.id,
@@ -149,15 +149,15 @@ describe.each(dialects())('comments on %s', (dialect) => {
 
   describe('refusals', () => {
     it.each([
-      ['a post id as a work', 1, async (m: Member) => (await makePost(t.db, { author: m })).id],
-      ['a work id as a post', 0, async (m: Member) => (await makeWork(t.db, { owner: m })).id],
+      ['a post id as a work', 1, async (m: Member) => (await newPost(t.db, { author: m })).id],
+      ['a work id as a post', 0, async (m: Member) => (await newWork(t.db, { owner: m })).id],
       ['a member id as a post', 0, async (m: Member) => m.id],
-      ['a post id as a board', 2, async (m: Member) => (await makePost(t.db, { author: m })).id],
+      ['a post id as a board', 2, async (m: Member) => (await newPost(t.db, { author: m })).id],
       ['an id that names nothing', 0, async () => 987_654_321],
     ])('refuses %s and stores nothing', async (_case, oType, target) => {
-      const owner = await makeMember(t.db);
+      const owner = await newMember(t.db);
       const id = await target(owner);
-      const answer = await comment(await signIn(t.db, await makeMember(t.db)), {
+      const answer = await comment(await signIn(t.db, await newMember(t.db)), {
         oType,
         oId: id,
         content: '你好',
@@ -171,8 +171,8 @@ describe.each(dialects())('comments on %s', (dialect) => {
       ['empty', ''],
       ['blank', ' \t　 '],
     ])('refuses %s content with a message', async (_case, content) => {
-      const p = await makePost(t.db, { author: await makeMember(t.db) });
-      const answer = await comment(await signIn(t.db, await makeMember(t.db)), {
+      const p = await newPost(t.db, { author: await newMember(t.db) });
+      const answer = await comment(await signIn(t.db, await newMember(t.db)), {
         oType: 0,
         oId: p.id,
         content,
@@ -183,8 +183,8 @@ describe.each(dialects())('comments on %s', (dialect) => {
     });
 
     it('accepts 500 characters and refuses 501 by name', async () => {
-      const p = await makePost(t.db, { author: await makeMember(t.db) });
-      const cookie = await signIn(t.db, await makeMember(t.db));
+      const p = await newPost(t.db, { author: await newMember(t.db) });
+      const cookie = await signIn(t.db, await newMember(t.db));
       expect(
         (await comment(cookie, { oType: 0, oId: p.id, content: '画'.repeat(500) })).status,
       ).toBe(0);
@@ -197,10 +197,10 @@ describe.each(dialects())('comments on %s', (dialect) => {
       ['a member who never wrote in the thread', async (other: Member) => other.id],
       ['a member that does not exist', async () => 987_654_321],
     ])('refuses a reply to %s', async (_case, target) => {
-      const owner = await makeMember(t.db);
-      const other = await makeMember(t.db);
-      const p = await makePost(t.db, { author: owner });
-      const answer = await comment(await signIn(t.db, await makeMember(t.db)), {
+      const owner = await newMember(t.db);
+      const other = await newMember(t.db);
+      const p = await newPost(t.db, { author: owner });
+      const answer = await comment(await signIn(t.db, await newMember(t.db)), {
         oType: 0,
         oId: p.id,
         content: '你好',
@@ -231,14 +231,14 @@ describe.each(dialects())('comments on %s', (dialect) => {
       ['another member', 'board', 'other', false],
     ] as const)('%s, on a %s: allowed %s', async (_case, kind, who, allowed) => {
       const [owner, writer, other] = await Promise.all([
-        makeMember(t.db),
-        makeMember(t.db),
-        makeMember(t.db),
+        newMember(t.db),
+        newMember(t.db),
+        newMember(t.db),
       ]);
       const c = await makeThread[kind](owner);
       const type = c.oType;
-      const written = await makeComment(t.db, { thread: c.thread, author: writer });
-      const kept = await makeComment(t.db, { thread: c.thread, author: other });
+      const written = await newComment(t.db, { thread: c.thread, author: writer });
+      const kept = await newComment(t.db, { thread: c.thread, author: other });
       const actor = { owner, writer, other }[who];
 
       const answer = await commentDel(await signIn(t.db, actor), written.id);
@@ -255,9 +255,9 @@ describe.each(dialects())('comments on %s', (dialect) => {
     });
 
     it('refuses a comment that does not exist, also the second time', async () => {
-      const writer = await makeMember(t.db);
-      const p = await makePost(t.db, { author: await makeMember(t.db) });
-      const written = await makeComment(t.db, { thread: { type: 0, post: p }, author: writer });
+      const writer = await newMember(t.db);
+      const p = await newPost(t.db, { author: await newMember(t.db) });
+      const written = await newComment(t.db, { thread: { type: 0, post: p }, author: writer });
       const cookie = await signIn(t.db, writer);
       expect((await commentDel(cookie, written.id)).status).toBe(0);
       expect((await commentDel(cookie, written.id)).status).toBe(404);
@@ -265,8 +265,8 @@ describe.each(dialects())('comments on %s', (dialect) => {
     });
 
     it('deletes a comment just written, by the id the answer gave', async () => {
-      const p = await makePost(t.db, { author: await makeMember(t.db) });
-      const cookie = await signIn(t.db, await makeMember(t.db));
+      const p = await newPost(t.db, { author: await newMember(t.db) });
+      const cookie = await signIn(t.db, await newMember(t.db));
       const { data } = await comment(cookie, { oType: 0, oId: p.id, content: '先写' });
       expect((await commentDel(cookie, data.ucId)).status).toBe(0);
       expect(await commentsOn(p.id)).toEqual([]);

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSessionToken } from '../src/auth/sessions.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
-import type { Dialect } from '../src/db/migrations/0001_schema.js';
-import { makeMember, makePost } from '../src/seed/factories.js';
+import type { Dialect } from '../src/db/dialect.js';
+import { newMember, newPost } from '../src/seed/factories.js';
 import { Rng } from '../src/seed/random.js';
 import { dialects, openTestDatabase } from './helpers/db.js';
 import { startChildServer, type ChildServer } from './helpers/processes.js';
@@ -80,12 +80,12 @@ describe.concurrent.each(dialects())('acknowledged writes survive kill -9 on %s'
   beforeAll(async () => {
     store = await openStore(dialect);
     const { db, done } = await store.connect();
-    const author = await makeMember(db, { name: '作者' });
+    const author = await newMember(db, { name: '作者' });
     postIds = [];
-    for (let i = 0; i < POSTS; i++) postIds.push((await makePost(db, { author })).id);
+    for (let i = 0; i < POSTS; i++) postIds.push((await newPost(db, { author })).id);
     writers = [];
     for (let i = 0; i < WRITERS; i++) {
-      const m = await makeMember(db, { name: `写手${i}` });
+      const m = await newMember(db, { name: `写手${i}` });
       writers.push({ id: m.id, cookie: `av_session=${await issueSessionToken(db, m.id)}` });
     }
     await done();

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, DEMO_NEW_MEMBER, DEMO_NOPHONE_MEMBER } from '../src/seed/demo.js';
-import { makeStoredPicture, makeWxAccount } from '../src/seed/factories.js';
+import { newMember, newStoredPicture, newWxAccount } from '../src/seed/factories.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
 import { fakeClock, get, noRateLimit } from './helpers/auth.js';
-import { newMember } from './helpers/factories.js';
 
 const AUTHORIZE = '/dev/wx/connect/oauth2/authorize';
 
@@ -25,9 +24,9 @@ describe.each(dialects())('the dev WeChat authoriser on %s', (dialect) => {
     appPage = `${t.settings.publicUrl}/h5/index.html#/pages/login/wxLogin`;
     const member = await newMember(t.db, { name: DEMO_MEMBER.name, tel: DEMO_MEMBER.tel });
     const noPhone = await newMember(t.db, { name: DEMO_NOPHONE_MEMBER.name });
-    await makeWxAccount(t.db, { openid: DEMO_MEMBER.openid, member });
-    await makeWxAccount(t.db, { openid: DEMO_NOPHONE_MEMBER.openid, member: noPhone });
-    const avatar = await makeStoredPicture(t.db, { dataDir: t.dataDir, dir: 'avatar' });
+    await newWxAccount(t.db, { openid: DEMO_MEMBER.openid, member });
+    await newWxAccount(t.db, { openid: DEMO_NOPHONE_MEMBER.openid, member: noPhone });
+    const avatar = await newStoredPicture(t.db, { dataDir: t.dataDir, dir: 'avatar' });
     avatarKey = avatar.key;
     await t.db
       .insertInto('wx_accounts')

@@ -1,26 +1,17 @@
-import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { logCapture } from './helpers/logs.js';
+import { newMember } from '../src/seed/factories.js';
 
 describe.each(dialects())('faults on %s', (dialect) => {
   let t: Built;
-  const lines: string[] = [];
+  const log = logCapture();
+  const { lines } = log;
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(
-          ...chunk
-            .toString()
-            .split('\n')
-            .filter((l) => l !== ''),
-        );
-        done();
-      },
-    });
-    t = await build(dialect, { LOG_LEVEL: 'info' }, { logger: { level: 'info', stream } });
+    t = await build(dialect, { LOG_LEVEL: 'info' }, { logger: log.logger });
   });
   afterAll(() => t.close());
 

@@ -2,17 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Member } from '../src/db/types.js';
 import {
   fakePictureKey,
-  likePost,
-  makeBlock,
-  makeFollow,
-  makeMember,
-  makePost,
-  makeWork,
+  newBlock,
+  newFollow,
+  newLike,
+  newMember,
+  newPost,
+  newWork,
 } from '../src/seed/factories.js';
 import type { PostRecord } from '../src/services/posts.js';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { signIn } from './helpers/factories.js';
 import { get, type Fields } from './helpers/http.js';
 
 const RECOMMEND = '/sv1/userPost/recommendPost';
@@ -61,10 +61,10 @@ describe.each(dialects())('feeds on %s', (dialect) => {
 
   describe('recommended posts', () => {
     it('pages 12 posts by 5 as 5, 5, 2 and then nothing, newest first, across equal times', async () => {
-      const authors = await Promise.all([1, 2, 3].map(() => makeMember(t.db)));
+      const authors = await Promise.all([1, 2, 3].map(() => newMember(t.db)));
       // pairs share a millisecond, so the order within a pair rests on the id
       for (let i = 0; i < 12; i++) {
-        await makePost(t.db, {
+        await newPost(t.db, {
           author: authors[i % 3] as Member,
           created_at: T0 + Math.floor(i / 2),
         });
@@ -88,7 +88,7 @@ describe.each(dialects())('feeds on %s', (dialect) => {
       const before = await allNewestFirst();
       const page = visitor();
       const first = ids((await page(1)).data);
-      await makePost(t.db, { author: await makeMember(t.db), created_at: Date.now() + 60_000 });
+      await newPost(t.db, { author: await newMember(t.db), created_at: Date.now() + 60_000 });
       const rest: number[] = [];
       for (let n = 2; ; n++) {
         const more = ids((await page(n)).data);
@@ -103,18 +103,18 @@ describe.each(dialects())('feeds on %s', (dialect) => {
 
     it('leaves out the authors the viewer blocked, for that viewer only', async () => {
       const [me, blocked, other] = await Promise.all([
-        makeMember(t.db),
-        makeMember(t.db),
-        makeMember(t.db),
+        newMember(t.db),
+        newMember(t.db),
+        newMember(t.db),
       ]);
       const hidden: number[] = [];
       for (let i = 0; i < 3; i++) {
         hidden.push(
-          (await makePost(t.db, { author: blocked, created_at: Date.now() + 120_000 })).id,
+          (await newPost(t.db, { author: blocked, created_at: Date.now() + 120_000 })).id,
         );
-        await makePost(t.db, { author: other, created_at: Date.now() + 120_000 });
+        await newPost(t.db, { author: other, created_at: Date.now() + 120_000 });
       }
-      await makeBlock(t.db, me, blocked);
+      await newBlock(t.db, { blocker: me, blocked });
       const cookie = await signIn(t.db, me);
       const seen: number[] = [];
       for (let n = 1; ; n++) {
@@ -129,14 +129,14 @@ describe.each(dialects())('feeds on %s', (dialect) => {
 
     it('marks like and followed for the session member, whatever userId says', async () => {
       const [me, someone, author] = await Promise.all([
-        makeMember(t.db),
-        makeMember(t.db),
-        makeMember(t.db),
+        newMember(t.db),
+        newMember(t.db),
+        newMember(t.db),
       ]);
-      const liked = await makePost(t.db, { author, created_at: Date.now() + 180_000 });
-      const plain = await makePost(t.db, { author, created_at: Date.now() + 180_001 });
-      await likePost(t.db, liked, me);
-      await makeFollow(t.db, me, author);
+      const liked = await newPost(t.db, { author, created_at: Date.now() + 180_000 });
+      const plain = await newPost(t.db, { author, created_at: Date.now() + 180_001 });
+      await newLike(t.db, { post: liked, member: me });
+      await newFollow(t.db, { follower: me, followed: author });
       const flags = (list: PostRecord[]) =>
         list
           .filter((p) => p.upId === liked.id || p.upId === plain.id)
@@ -157,15 +157,15 @@ describe.each(dialects())('feeds on %s', (dialect) => {
     });
 
     it('answers full post records of each kind', async () => {
-      const author = await makeMember(t.db, { name: '李四', image: 'avatar/2026-03-01/a.jpg' });
-      const work = await makeWork(t.db, {
+      const author = await newMember(t.db, { name: '李四', image: 'avatar/2026-03-01/a.jpg' });
+      const work = await newWork(t.db, {
         owner: author,
         title: '秋山',
         pictures: ['work/2026-03-01/w1.jpg', 'work/2026-03-01/w2.jpg'],
       });
       const at = Date.now() + 240_000;
       const pictures = [fakePictureKey(), fakePictureKey()];
-      const plainPost = await makePost(t.db, {
+      const plainPost = await newPost(t.db, {
         author,
         content: '今天的画',
         pictures,
@@ -173,8 +173,8 @@ describe.each(dialects())('feeds on %s', (dialect) => {
         comment_count: 2,
         created_at: at,
       });
-      const workPost = await makePost(t.db, { author, work, type: 2, created_at: at + 1 });
-      const article = await makePost(t.db, {
+      const workPost = await newPost(t.db, { author, work, type: 2, created_at: at + 1 });
+      const article = await newPost(t.db, {
         author,
         type: 4,
         title: '谈写生',
@@ -238,20 +238,20 @@ describe.each(dialects())('feeds on %s', (dialect) => {
   describe('followed posts', () => {
     /** A member following four authors whose posts interleave unevenly, some at the same millisecond. */
     async function following() {
-      const me = await makeMember(t.db);
-      const authors = await Promise.all([1, 2, 3, 4].map(() => makeMember(t.db)));
-      const stranger = await makeMember(t.db);
-      for (const a of authors) await makeFollow(t.db, me, a);
+      const me = await newMember(t.db);
+      const authors = await Promise.all([1, 2, 3, 4].map(() => newMember(t.db)));
+      const stranger = await newMember(t.db);
+      for (const a of authors) await newFollow(t.db, { follower: me, followed: a });
       // bursts by one author: a merge that takes the members in turn gets them wrong
       const order = [0, 0, 1, 0, 2, 2, 2, 3, 0, 1, 1];
       for (const [i, n] of order.entries()) {
-        await makePost(t.db, {
+        await newPost(t.db, {
           author: authors[n] as Member,
           created_at: T0 - 1000 + Math.floor(i / 3),
         });
-        await makePost(t.db, { author: stranger, created_at: T0 - 1000 + i });
+        await newPost(t.db, { author: stranger, created_at: T0 - 1000 + i });
       }
-      await makePost(t.db, { author: me });
+      await newPost(t.db, { author: me });
       const expected = (
         await t.db
           .selectFrom('posts')
@@ -296,7 +296,7 @@ describe.each(dialects())('feeds on %s', (dialect) => {
     it('keeps its place when a followed member publishes while the viewer scrolls', async () => {
       const { cookie, authors, expected } = await following();
       const first = ids((await followed(cookie, { pageNum: 1 })).data.list);
-      await makePost(t.db, { author: authors[0] as Member, created_at: Date.now() + 300_000 });
+      await newPost(t.db, { author: authors[0] as Member, created_at: Date.now() + 300_000 });
       const second = await followed(cookie, { pageNum: 2 });
       const third = await followed(cookie, { pageNum: 3 });
       expect([...first, ...ids(second.data.list), ...ids(third.data.list)]).toEqual(expected);
@@ -314,7 +314,7 @@ describe.each(dialects())('feeds on %s', (dialect) => {
     });
 
     it('is empty for a member who follows nobody', async () => {
-      const cookie = await signIn(t.db, await makeMember(t.db));
+      const cookie = await signIn(t.db, await newMember(t.db));
       const answer = await followed(cookie, { pageNum: 1 });
       expect(answer).toMatchObject({ status: 0, data: { list: [], total: 0 } });
     });

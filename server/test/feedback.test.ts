@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { fakeClock, post } from './helpers/auth.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { fakeClock, post, signIn } from './helpers/auth.js';
+import { newMember } from '../src/seed/factories.js';
 
 describe.each(dialects())('feedback on %s', (dialect) => {
   let t: Built;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Member } from '../src/db/types.js';
-import { makeMember, makePost, makeWork } from '../src/seed/factories.js';
+import { newMember, newPost, newWork } from '../src/seed/factories.js';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { signIn } from './helpers/factories.js';
 import { post } from './helpers/http.js';
 
 describe.each(dialects())('likes and collects on %s', (dialect) => {
@@ -27,7 +27,7 @@ describe.each(dialects())('likes and collects on %s', (dialect) => {
       off: '/sv1/userPost/unLike',
       param: 'postId',
       async make(owner: Member): Promise<Liked> {
-        const p = await makePost(t.db, { author: owner });
+        const p = await newPost(t.db, { author: owner });
         return { id: p.id, notice: [4, 1, String(p.id)] };
       },
       async counts(id: number) {
@@ -50,7 +50,7 @@ describe.each(dialects())('likes and collects on %s', (dialect) => {
       off: '/sv1/works/unCollect',
       param: 'worksId',
       async make(owner: Member): Promise<Liked> {
-        const w = await makeWork(t.db, { owner });
+        const w = await newWork(t.db, { owner });
         return { id: w.id, notice: [5, 2, w.uid] };
       },
       async counts(id: number) {
@@ -82,8 +82,8 @@ describe.each(dialects())('likes and collects on %s', (dialect) => {
       post(t.app, kind.off, { [kind.param]: id }, cookie);
 
     it('answers 0 on a change and -1 when there is nothing to change, counting the rows', async () => {
-      const thing = await kind.make(await makeMember(t.db));
-      const [a, b] = await Promise.all([makeMember(t.db), makeMember(t.db)]);
+      const thing = await kind.make(await newMember(t.db));
+      const [a, b] = await Promise.all([newMember(t.db), newMember(t.db)]);
       const [ca, cb] = [await signIn(t.db, a), await signIn(t.db, b)];
       const steps: [() => ReturnType<typeof like>, number, number[]][] = [
         [() => unlike(ca, thing.id), -1, [0, 0]],
@@ -100,16 +100,16 @@ describe.each(dialects())('likes and collects on %s', (dialect) => {
     });
 
     it('counts one like when the same like arrives many times at once', async () => {
-      const thing = await kind.make(await makeMember(t.db));
-      const cookie = await signIn(t.db, await makeMember(t.db));
+      const thing = await kind.make(await newMember(t.db));
+      const cookie = await signIn(t.db, await newMember(t.db));
       const answers = await Promise.all(Array.from({ length: 6 }, () => like(cookie, thing.id)));
       expect(answers.map((a) => a.status).sort()).toEqual([-1, -1, -1, -1, -1, 0]);
       expect(await kind.counts(thing.id)).toEqual([1, 1]);
     });
 
     it("leaves the owner a notice, but none for liking one's own", async () => {
-      const owner = await makeMember(t.db, { name: '王五' });
-      const fan = await makeMember(t.db, { name: '赵六' });
+      const owner = await newMember(t.db, { name: '王五' });
+      const fan = await newMember(t.db, { name: '赵六' });
       const thing = await kind.make(owner);
       await like(await signIn(t.db, fan), thing.id);
       await like(await signIn(t.db, owner), thing.id);
@@ -127,12 +127,12 @@ describe.each(dialects())('likes and collects on %s', (dialect) => {
     });
 
     it('refuses a missing one, or an id that names another kind of thing', async () => {
-      const cookie = await signIn(t.db, await makeMember(t.db));
-      const member = await makeMember(t.db);
+      const cookie = await signIn(t.db, await newMember(t.db));
+      const member = await newMember(t.db);
       const other =
         kind.param === 'postId'
-          ? (await makeWork(t.db, { owner: member })).id
-          : (await makePost(t.db, { author: member })).id;
+          ? (await newWork(t.db, { owner: member })).id
+          : (await newPost(t.db, { author: member })).id;
       for (const id of [other, member.id, 987_654_321]) {
         const answer = await like(cookie, id);
         expect(answer).toMatchObject({ http: 200, status: 404, data: null });
@@ -144,13 +144,13 @@ describe.each(dialects())('likes and collects on %s', (dialect) => {
   });
 
   it('names an article as an article in its like notice', async () => {
-    const owner = await makeMember(t.db);
-    const article = await makePost(t.db, { author: owner, type: 4, title: '谈写生' });
+    const owner = await newMember(t.db);
+    const article = await newPost(t.db, { author: owner, type: 4, title: '谈写生' });
     await post(
       t.app,
       '/sv1/userPost/like',
       { postId: article.id },
-      await signIn(t.db, await makeMember(t.db)),
+      await signIn(t.db, await newMember(t.db)),
     );
     expect(await noticesOf(owner)).toMatchObject([
       {

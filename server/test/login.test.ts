@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { newMember } from '../src/seed/factories.js';
 
 describe.each(dialects())('logout on %s', (dialect) => {
   let t: Built;

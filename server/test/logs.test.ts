@@ -1,15 +1,15 @@
-import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SmsMessage, SmsProvider } from '../src/auth/sms.js';
 import { listSv1Routes } from '../src/routes/sv1/index.js';
 import type { RouteInfo } from '../src/routes/table.js';
-import { uploadDate } from '../src/seed/pictures.js';
+import { uploadDate } from '../src/storage/pictures.js';
 import { buildStorageApp } from '../src/storage/server.js';
 import { build, type Built } from './helpers/build.js';
 import { makeCommunity, type Community } from './helpers/community.js';
 import { dialects } from './helpers/db.js';
+import { logCapture } from './helpers/logs.js';
 
 /*
  * A representative day of traffic against both listeners with every log
@@ -19,20 +19,6 @@ import { dialects } from './helpers/db.js';
  * session token, cookie value, SMS code, policy signature or the storage
  * secret may appear in any line.
  */
-
-function capture(lines: string[]): Writable {
-  return new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(
-        ...chunk
-          .toString()
-          .split('\n')
-          .filter((l) => l !== ''),
-      );
-      done();
-    },
-  });
-}
 
 type Schema = Record<string, unknown>;
 
@@ -83,7 +69,7 @@ function cookieValues(res: LightMyRequestResponse): string[] {
 }
 
 describe.each(dialects())('what the logs hold on %s', (dialect) => {
-  const lines: string[] = [];
+  const { lines, logger } = logCapture('trace');
   const secrets = new Set<string>();
   const codes: SmsMessage[] = [];
   const sms: SmsProvider = {
@@ -100,7 +86,6 @@ describe.each(dialects())('what the logs hold on %s', (dialect) => {
   let community: Community;
 
   beforeAll(async () => {
-    const logger = { level: 'trace', stream: capture(lines) };
     t = await build(
       dialect,
       { LOG_LEVEL: 'trace' },

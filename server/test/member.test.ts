@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/sessions.js';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { follow, likeWork, newMember, newPost, newWork, signIn } from './helpers/factories.js';
+import { newFollow, newLike, newMember, newPost, newWork } from '../src/seed/factories.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -36,12 +37,12 @@ describe.each(dialects())('member info on %s', (dialect) => {
       vip: 1,
     });
     const [a, b, c] = await Promise.all([newMember(t.db), newMember(t.db), newMember(t.db)]);
-    for (const other of [a, b, c]) await follow(t.db, other, me);
-    await follow(t.db, me, a);
-    await newPost(t.db, me);
-    await newPost(t.db, me);
-    await newPost(t.db, a);
-    await likeWork(t.db, me, await newWork(t.db, a));
+    for (const other of [a, b, c]) await newFollow(t.db, { follower: other, followed: me });
+    await newFollow(t.db, { follower: me, followed: a });
+    await newPost(t.db, { author: me });
+    await newPost(t.db, { author: me });
+    await newPost(t.db, { author: a });
+    await newLike(t.db, { member: me, work: await newWork(t.db, { owner: a }) });
     const cat1 = await t.db
       .insertInto('art_categories')
       .values({ name: '油画', sort: 1 })

@@ -1,8 +1,9 @@
 import type { Member } from '../src/db/types.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { newMember, newNotice, signIn } from './helpers/factories.js';
+import { newMember, newNotice } from '../src/seed/factories.js';
 
 describe.each(dialects())('my messages on %s', (dialect) => {
   let t: Built;
@@ -27,7 +28,7 @@ describe.each(dialects())('my messages on %s', (dialect) => {
     const me = await newMember(t.db);
     const base = Date.UTC(2026, 0, 1);
     for (let i = 0; i < count; i++) {
-      await newNotice(t.db, me, { message: `n${i}`, created_at: base + i * 1000 });
+      await newNotice(t.db, { member: me, message: `n${i}`, created_at: base + i * 1000 });
     }
     return { me, cookie: await signIn(t.db, me) };
   }
@@ -38,22 +39,21 @@ describe.each(dialects())('my messages on %s', (dialect) => {
     const me = await newMember(t.db);
     const sender = await newMember(t.db, { image: 'avatar/s.jpg' });
     const at = Date.UTC(2026, 5, 1, 8, 0, 0);
-    const board = await newNotice(t.db, me, {
+    const board = await newNotice(t.db, {
+      member: me,
       type: 1,
-      target_kind: null,
-      target_key: '',
+      sender,
       message: '留言了',
-      sender_id: sender.id,
       created_at: at,
     });
-    const announcement = await newNotice(t.db, me, {
+    const announcement = await newNotice(t.db, {
+      member: me,
       type: 6,
-      target_kind: 2,
-      target_key: 'w-uid',
+      target: { work: { uid: 'w-uid' } },
       message: '公告',
       created_at: at + 1,
     });
-    await newNotice(t.db, sender, { message: 'not mine', created_at: at + 2 });
+    await newNotice(t.db, { member: sender, message: 'not mine', created_at: at + 2 });
 
     const body = await page(await signIn(t.db, me), 1);
     expect(body).toEqual({
@@ -91,8 +91,8 @@ describe.each(dialects())('my messages on %s', (dialect) => {
   it('orders notices of the same millisecond by their id, newest first', async () => {
     const me = await newMember(t.db);
     const at = Date.now();
-    const first = await newNotice(t.db, me, { created_at: at });
-    const second = await newNotice(t.db, me, { created_at: at });
+    const first = await newNotice(t.db, { member: me, created_at: at });
+    const second = await newNotice(t.db, { member: me, created_at: at });
     const body = await page(await signIn(t.db, me), 1);
     expect(body.data.list.map((m: { umId: number }) => m.umId)).toEqual([second.id, first.id]);
   });
@@ -125,7 +125,11 @@ describe.each(dialects())('my messages on %s', (dialect) => {
     const { me, cookie } = await inbox(15);
     expect(texts(await page(cookie, 1))).toEqual(newest(15, 0, 10));
     for (let i = 0; i < 4; i++) {
-      await newNotice(t.db, me, { message: `late${i}`, created_at: Date.UTC(2027, 0, 1) + i });
+      await newNotice(t.db, {
+        member: me,
+        message: `late${i}`,
+        created_at: Date.UTC(2027, 0, 1) + i,
+      });
     }
     expect(texts(await page(cookie, 2))).toEqual(newest(15, 10, 5));
     expect(texts(await page(cookie, 1))).toEqual([
@@ -141,7 +145,7 @@ describe.each(dialects())('my messages on %s', (dialect) => {
     const { me, cookie } = await inbox(12);
     const other = await signIn(t.db, me);
     await page(cookie, 1, 5);
-    await newNotice(t.db, me, { message: 'late', created_at: Date.UTC(2027, 0, 1) });
+    await newNotice(t.db, { member: me, message: 'late', created_at: Date.UTC(2027, 0, 1) });
     // the second session starts its own scroll at the new top
     expect(texts(await page(other, 1, 5))).toEqual(['late', ...newest(12, 0, 4)]);
     expect(texts(await page(cookie, 2, 5))).toEqual(newest(12, 5, 5));

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from './helpers/auth.js';
 import { buildApp } from '../src/app.js';
 import { scrollIdentity } from '../src/plugins/session.js';
 import { CURSOR_TTL_MS, fetchPage, listKey, type KeysetSource } from '../src/services/paging.js';
 import type { FastifyInstance } from 'fastify';
 import { testSettings } from './helpers/build.js';
 import { dialects, openTestDatabase, type TestDatabase } from './helpers/db.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { newMember } from '../src/seed/factories.js';
 
 type Row = { t: number; id: number };
 // 30 rows, newest first by (t desc, id desc), with ties on t

@@ -2,9 +2,10 @@ import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listSv1Routes } from '../src/routes/sv1/index.js';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { newMember } from '../src/seed/factories.js';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const enc = encodeURIComponent;

@@ -3,17 +3,17 @@ import type { Member } from '../src/db/types.js';
 import { IMG_HOST_TOKEN } from '../src/seed/index.js';
 import {
   fakePictureKey,
-  likePost,
-  makeComment,
-  makeFollow,
-  makeMember,
-  makePost,
-  makeWork,
+  newComment,
+  newFollow,
+  newLike,
+  newMember,
+  newPost,
+  newWork,
 } from '../src/seed/factories.js';
 import type { ArticleDetail, PostDetail } from '../src/services/posts.js';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { signIn } from './helpers/factories.js';
 import { get, post, type Fields } from './helpers/http.js';
 
 const POST_DETAIL = '/sv1/worksDetail/postDetail';
@@ -37,12 +37,12 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
   describe('a post', () => {
     it('carries the whole record, its pictures as JSON text of full addresses', async () => {
       const avatar = fakePictureKey('avatar');
-      const author = await makeMember(t.db, { name: '赵六', image: avatar });
-      const viewer = await makeMember(t.db);
+      const author = await newMember(t.db, { name: '赵六', image: avatar });
+      const viewer = await newMember(t.db);
       const pictures = [fakePictureKey(), fakePictureKey()];
-      const p = await makePost(t.db, { author, content: '春天的画', pictures });
-      await likePost(t.db, p, viewer);
-      await makeComment(t.db, { thread: { type: 0, post: p }, author: viewer });
+      const p = await newPost(t.db, { author, content: '春天的画', pictures });
+      await newLike(t.db, { post: p, member: viewer });
+      await newComment(t.db, { thread: { type: 0, post: p }, author: viewer });
 
       const answer = await postDetail({ uwUID: p.id }, await signIn(t.db, viewer));
       expect(answer).toMatchObject({ http: 200, status: 0 });
@@ -68,9 +68,9 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
     });
 
     it('names the work of a work post', async () => {
-      const author = await makeMember(t.db);
-      const work = await makeWork(t.db, { owner: author });
-      const p = await makePost(t.db, { author, work, type: 2 });
+      const author = await newMember(t.db);
+      const work = await newWork(t.db, { owner: author });
+      const p = await newPost(t.db, { author, work, type: 2 });
       const { data } = await postDetail({ uwUID: p.id });
       expect(data).toMatchObject({
         upType: 2,
@@ -95,18 +95,18 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
       'tells %s the relation from the session',
       async (_case, who, follows, isEachFollow, followed) => {
         const [author, viewer, other] = await Promise.all([
-          makeMember(t.db),
-          makeMember(t.db),
-          makeMember(t.db),
+          newMember(t.db),
+          newMember(t.db),
+          newMember(t.db),
         ]);
         const people = { author, viewer, other };
         for (const f of follows) {
           const [a, b] = f.split('→') as [keyof typeof people, keyof typeof people];
-          await makeFollow(t.db, people[a], people[b]);
+          await newFollow(t.db, { follower: people[a], followed: people[b] });
         }
-        const p = await makePost(t.db, { author });
+        const p = await newPost(t.db, { author });
         // the other member liked it; their id is what the app hints
-        await likePost(t.db, p, other);
+        await newLike(t.db, { post: p, member: other });
         const cookie = who === null ? undefined : await signIn(t.db, people[who]);
 
         const { status, data } = await postDetail({ uwUID: p.id, userId: other.id }, cookie);
@@ -121,8 +121,8 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
 
     it.each([
       ['an id that names nothing', async () => 987_654_321],
-      ['a member id', async () => (await makeMember(t.db)).id],
-      ['a work id', async () => (await makeWork(t.db, { owner: await makeMember(t.db) })).id],
+      ['a member id', async () => (await newMember(t.db)).id],
+      ['a work id', async () => (await newWork(t.db, { owner: await newMember(t.db) })).id],
     ])('refuses %s with a message', async (_case, id) => {
       expect(await postDetail({ uwUID: await id() })).toMatchObject({
         http: 200,
@@ -148,18 +148,18 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
     ].join('');
 
     it('is stored harmless and served with its pictures under IMG_HOST', async () => {
-      const author = await makeMember(t.db, { name: '孙八' });
-      const viewer = await makeMember(t.db);
-      await makeFollow(t.db, viewer, author);
+      const author = await newMember(t.db, { name: '孙八' });
+      const viewer = await newMember(t.db);
+      await newFollow(t.db, { follower: viewer, followed: author });
       const cover = fakePictureKey();
-      const a = await makePost(t.db, {
+      const a = await newPost(t.db, {
         author,
         type: 4,
         title: '浅谈留白',
         body_html: hostile,
         pictures: [cover],
       });
-      await likePost(t.db, a, viewer);
+      await newLike(t.db, { post: a, member: viewer });
 
       const row = await t.db
         .selectFrom('posts')
@@ -192,10 +192,10 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
     });
 
     it.each([
-      ['a plain post', async (m: Member) => (await makePost(t.db, { author: m })).id],
+      ['a plain post', async (m: Member) => (await newPost(t.db, { author: m })).id],
       ['an id that names nothing', async () => 987_654_321],
     ])('refuses %s with a message', async (_case, id) => {
-      const answer = await articleDetail({ upId: await id(await makeMember(t.db)) });
+      const answer = await articleDetail({ upId: await id(await newMember(t.db)) });
       expect(answer).toMatchObject({ http: 200, status: 404, msg: '文章不存在', data: null });
     });
   });
@@ -203,13 +203,13 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
   describe('deleting a post', () => {
     /** A post of `author` with a like and a comment thread, beside another post that must stay. */
     async function scene(author: Member) {
-      const [fan, other] = [await makeMember(t.db), await makeMember(t.db)];
-      const target = await makePost(t.db, { author });
-      const kept = await makePost(t.db, { author });
+      const [fan, other] = [await newMember(t.db), await newMember(t.db)];
+      const target = await newPost(t.db, { author });
+      const kept = await newPost(t.db, { author });
       for (const p of [target, kept]) {
-        await likePost(t.db, p, fan);
-        const c = await makeComment(t.db, { thread: { type: 0, post: p }, author: fan });
-        await makeComment(t.db, {
+        await newLike(t.db, { post: p, member: fan });
+        const c = await newComment(t.db, { thread: { type: 0, post: p }, author: fan });
+        await newComment(t.db, {
           thread: { type: 0, post: p },
           author: other,
           replyTo: { id: c.author_id },
@@ -232,7 +232,7 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
     });
 
     it('deletes it with its likes and its thread for the author alone', async () => {
-      const author = await makeMember(t.db);
+      const author = await newMember(t.db);
       const { target, kept } = await scene(author);
       const cookie = await signIn(t.db, author);
 
@@ -258,9 +258,9 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
       ['a member who answered', 'other'],
       ['a member with no part in it', 'stranger'],
     ] as const)('refuses %s and changes nothing', async (_case, who) => {
-      const author = await makeMember(t.db);
+      const author = await newMember(t.db);
       const { target, fan, other } = await scene(author);
-      const actor = { fan, other, stranger: await makeMember(t.db) }[who];
+      const actor = { fan, other, stranger: await newMember(t.db) }[who];
       const before = await traces(target.id);
 
       const answer = await post(t.app, DELETE, { postId: target.id }, await signIn(t.db, actor));
@@ -274,7 +274,7 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
     });
 
     it('asks a visitor to sign in and refuses an id that names no post', async () => {
-      const author = await makeMember(t.db);
+      const author = await newMember(t.db);
       const { target } = await scene(author);
       expect(await post(t.app, DELETE, { postId: target.id })).toMatchObject({
         http: 401,
@@ -292,7 +292,7 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
     });
 
     it('refuses a comment on the deleted post', async () => {
-      const author = await makeMember(t.db);
+      const author = await newMember(t.db);
       const { target, fan } = await scene(author);
       await post(t.app, DELETE, { postId: target.id }, await signIn(t.db, author));
       const answer = await post(
@@ -333,7 +333,7 @@ describe.each(dialects())('post and article details on %s', (dialect) => {
         hostile.map(([what, value]) => [path, name, what, method, value, rest] as const),
       ),
     )('%s refuses %s as %s with 400', async (path, name, _what, method, value, rest) => {
-      const cookie = await signIn(t.db, await makeMember(t.db));
+      const cookie = await signIn(t.db, await newMember(t.db));
       const send = method === 'GET' ? get : post;
       const answer = await send(t.app, path, { ...rest, [name]: value }, cookie);
       expect(answer).toMatchObject({ http: 400, status: 400, data: null });

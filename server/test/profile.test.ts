@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
 import type { Member } from '../src/db/types.js';
-import { makeCategory, makeStoredPicture } from '../src/seed/factories.js';
+import { newCategory, newMember, newStoredPicture } from '../src/seed/factories.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { post, sessionCookie } from './helpers/auth.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { post, sessionCookie, signIn } from './helpers/auth.js';
 
 type Fields = Parameters<typeof post>[1];
 
@@ -16,7 +15,7 @@ describe.each(dialects())('profile editing on %s', (dialect) => {
     t = await build(dialect);
     cats = [];
     for (const name of ['油画', '国画', '版画', '雕塑'])
-      cats.push((await makeCategory(t.db, name)).id);
+      cats.push((await newCategory(t.db, { name })).id);
   });
   afterAll(() => t.close());
 
@@ -57,7 +56,7 @@ describe.each(dialects())('profile editing on %s', (dialect) => {
 
   it('saves the whole form for the signed-in member and answers the record', async () => {
     const { me, cookie } = await signedIn();
-    const picture = await makeStoredPicture(t.db, { dataDir: t.dataDir, uploader: me });
+    const picture = await newStoredPicture(t.db, { dataDir: t.dataDir, uploader: me });
     const res = await edit(
       formOf(me, {
         uImage: `/${picture.key}`,
@@ -156,7 +155,7 @@ describe.each(dialects())('profile editing on %s', (dialect) => {
   it('refuses a picture another member uploaded', async () => {
     const { me, cookie } = await signedIn();
     const other = await newMember(t.db);
-    const theirs = await makeStoredPicture(t.db, { dataDir: t.dataDir, uploader: other });
+    const theirs = await newStoredPicture(t.db, { dataDir: t.dataDir, uploader: other });
     const res = await edit(formOf(me, { uImage: `/${theirs.key}` }), cookie);
     expect(res.json().msg).toBe('头像图片无效，请重新上传');
   });
@@ -183,7 +182,7 @@ describe.each(dialects())('profile editing on %s', (dialect) => {
 
     it('activates the member and signs the session in under a new token', async () => {
       const { member, cookie } = await pending();
-      const avatar = await makeStoredPicture(t.db, { dataDir: t.dataDir, uploader: member });
+      const avatar = await newStoredPicture(t.db, { dataDir: t.dataDir, uploader: member });
       const res = await edit(
         formOf(member, { uImage: `/${avatar.key}`, uName: '新人甲', acIdList: [cat(0), cat(2)] }),
         cookie,

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Member } from '../src/db/types.js';
-import { makeBlock, makeFollow, makeMember, makePost } from '../src/seed/factories.js';
+import { newBlock, newFollow, newMember, newPost } from '../src/seed/factories.js';
 import type { PostRecord } from '../src/services/posts.js';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { signIn } from './helpers/factories.js';
 import { get, post } from './helpers/http.js';
 
 describe.each(dialects())('follows and blocks on %s', (dialect) => {
@@ -37,7 +37,7 @@ describe.each(dialects())('follows and blocks on %s', (dialect) => {
       .executeTakeFirst()) !== undefined;
 
   async function members() {
-    const [a, b] = await Promise.all([makeMember(t.db), makeMember(t.db)]);
+    const [a, b] = await Promise.all([newMember(t.db), newMember(t.db)]);
     return { a, b, ca: await signIn(t.db, a), cb: await signIn(t.db, b) };
   }
 
@@ -58,7 +58,7 @@ describe.each(dialects())('follows and blocks on %s', (dialect) => {
     it.each([
       ['oneself', (m: Member) => m.id, 400],
       ['a member that does not exist', () => 987_654_321, 404],
-      ['a post id', async (m: Member) => (await makePost(t.db, { author: m })).id, 404],
+      ['a post id', async (m: Member) => (await newPost(t.db, { author: m })).id, 404],
     ])('refuses to follow %s with a message', async (_case, target, status) => {
       const { a, ca } = await members();
       const answer = await follow(ca, { id: await target(a) });
@@ -76,8 +76,8 @@ describe.each(dialects())('follows and blocks on %s', (dialect) => {
   describe('unfollow', () => {
     it('ends the follow, leaves the other way alone, and twice is harmless', async () => {
       const { a, b, ca } = await members();
-      await makeFollow(t.db, a, b);
-      await makeFollow(t.db, b, a);
+      await newFollow(t.db, { follower: a, followed: b });
+      await newFollow(t.db, { follower: b, followed: a });
       expect((await unfollow(ca, b)).status).toBe(0);
       expect((await unfollow(ca, b)).status).toBe(0);
       expect([await follows(a, b), await follows(b, a)]).toEqual([false, true]);
@@ -85,8 +85,8 @@ describe.each(dialects())('follows and blocks on %s', (dialect) => {
 
     it("cannot end someone else's follow through a userId parameter", async () => {
       const { a, b, ca } = await members();
-      const victim = await makeMember(t.db);
-      await makeFollow(t.db, victim, b);
+      const victim = await newMember(t.db);
+      await newFollow(t.db, { follower: victim, followed: b });
       const answer = await post(
         t.app,
         '/sv1/userPost/unFollow',
@@ -96,7 +96,7 @@ describe.each(dialects())('follows and blocks on %s', (dialect) => {
       expect(answer.http).toBe(400);
       expect(await follows(victim, b)).toBe(true);
       // the session's member is the only one an unfollow touches
-      await makeFollow(t.db, a, b);
+      await newFollow(t.db, { follower: a, followed: b });
       await unfollow(ca, b);
       expect([await follows(a, b), await follows(victim, b)]).toEqual([false, true]);
     });
@@ -129,10 +129,10 @@ describe.each(dialects())('follows and blocks on %s', (dialect) => {
 
     it("takes the member's posts out of the blocker's feeds and ends the blocker's follow", async () => {
       const { a, b, ca, cb } = await members();
-      const onlooker = await signIn(t.db, await makeMember(t.db));
-      await makeFollow(t.db, a, b);
-      await makeFollow(t.db, b, a);
-      for (let i = 0; i < 3; i++) await makePost(t.db, { author: b });
+      const onlooker = await signIn(t.db, await newMember(t.db));
+      await newFollow(t.db, { follower: a, followed: b });
+      await newFollow(t.db, { follower: b, followed: a });
+      for (let i = 0; i < 3; i++) await newPost(t.db, { author: b });
       expect(by(await recommended(ca), b)).toBe(3);
       expect((await followedFeed(ca)).total).toBe(3);
 
@@ -148,7 +148,7 @@ describe.each(dialects())('follows and blocks on %s', (dialect) => {
 
     it('is harmless twice, and following the member again lifts it', async () => {
       const { a, b, ca } = await members();
-      await makePost(t.db, { author: b });
+      await newPost(t.db, { author: b });
       expect((await block(ca, b)).status).toBe(0);
       expect((await block(ca, b)).status).toBe(0);
       expect(by(await recommended(ca), b)).toBe(0);
@@ -175,10 +175,10 @@ describe.each(dialects())('follows and blocks on %s', (dialect) => {
 
     it('keeps a block made elsewhere out of the followed feed too', async () => {
       const { a, b, ca } = await members();
-      await makeFollow(t.db, a, b);
-      await makePost(t.db, { author: b });
+      await newFollow(t.db, { follower: a, followed: b });
+      await newPost(t.db, { author: b });
       // a block written without ending the follow still hides the member
-      await makeBlock(t.db, a, b);
+      await newBlock(t.db, { blocker: a, blocked: b });
       expect(await followedFeed(ca)).toEqual({ list: [], total: 0 });
     });
   });

@@ -6,7 +6,8 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
-import { schemaMigration, type Dialect } from '../src/db/migrations/0001_schema.js';
+import type { Dialect } from '../src/db/dialect.js';
+import { schemaMigration } from '../src/db/migrations/0001_schema.js';
 import type { Database } from '../src/db/types.js';
 import {
   DEMO_MEMBER,
@@ -16,9 +17,10 @@ import {
   seedDemo,
   type SeedSummary,
 } from '../src/seed/index.js';
-import { bucketPath, paintingSvg, renderSvg } from '../src/seed/pictures.js';
+import { paintingSvg, renderSvg } from '../src/seed/pictures.js';
+import { objectPath } from '../src/storage/objects.js';
 import { Rng } from '../src/seed/random.js';
-import { likePost, makeComment, makeMember, makePost, makeWork } from '../src/seed/factories.js';
+import { newComment, newLike, newMember, newPost, newWork } from '../src/seed/factories.js';
 
 // a fixed clock, so runs compare equal; times are relative to it
 const NOW = Date.UTC(2026, 11, 1, 4, 0, 0);
@@ -236,7 +238,7 @@ describe.each(targets)('demo seed on $name', ({ open }) => {
       expect(match, key).not.toBeNull();
       const object = stored.get(key);
       expect(object, key).toBeDefined();
-      const file = bucketPath(dataDir, key);
+      const file = objectPath(dataDir, key);
       expect(existsSync(file), key).toBe(true);
       const bytes = readFileSync(file);
       expect(createHash('sha1').update(bytes).digest('hex')).toBe(match?.[2]);
@@ -395,16 +397,16 @@ describe('factories', () => {
 
   it('keep counters equal to rows and take ids from the shared sequence', async () => {
     const { db } = fresh;
-    const author = await makeMember(db, { name: '作者' });
-    const fan = await makeMember(db);
-    const work = await makeWork(db, { owner: author });
-    const post = await makePost(db, { author, work, type: 2 });
+    const author = await newMember(db, { name: '作者' });
+    const fan = await newMember(db);
+    const work = await newWork(db, { owner: author });
+    const post = await newPost(db, { author, work, type: 2 });
     expect(post).toMatchObject({ title: work.title, resources: work.resources, work_id: work.id });
-    await likePost(db, post, fan);
-    await makeComment(db, { thread: { type: 0, post }, author: fan });
-    await makeComment(db, { thread: { type: 0, post }, author, replyTo: fan });
-    await makeComment(db, { thread: { type: 1, work }, author: fan });
-    await makeComment(db, { thread: { type: 2, board: author }, author: fan });
+    await newLike(db, { post, member: fan });
+    await newComment(db, { thread: { type: 0, post }, author: fan });
+    await newComment(db, { thread: { type: 0, post }, author, replyTo: fan });
+    await newComment(db, { thread: { type: 1, work }, author: fan });
+    await newComment(db, { thread: { type: 2, board: author }, author: fan });
 
     const row = await db
       .selectFrom('posts')
@@ -419,6 +421,6 @@ describe('factories', () => {
       .executeTakeFirstOrThrow();
     expect(w.comment_count).toBe(1);
     expect(new Set([author.id, fan.id, work.id, post.id]).size).toBe(4);
-    await expect(makePost(db, { author, type: 1 })).rejects.toThrow(/needs a work/);
+    await expect(newPost(db, { author, type: 1 })).rejects.toThrow(/needs a work/);
   });
 });

@@ -8,8 +8,9 @@ import { OUTBOX_FILE } from '../src/auth/sms.js';
 import { CODE_TTL_MS, DAILY_PER_ADDRESS, DAILY_PER_TEL, RESEND_MS } from '../src/auth/smsCodes.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { fakeClock, get, logCapture, post, smsInbox } from './helpers/auth.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { logCapture } from './helpers/logs.js';
+import { fakeClock, get, post, signIn, smsInbox } from './helpers/auth.js';
+import { newMember } from '../src/seed/factories.js';
 
 const DAY = 24 * 60 * 60_000;
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Member, Post, Work } from '../src/db/types.js';
-import { makeMember, makePost, makeWork } from '../src/seed/factories.js';
+import { newMember, newPost, newWork } from '../src/seed/factories.js';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { signIn } from './helpers/factories.js';
 import { get, post, type Fields } from './helpers/http.js';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -17,10 +17,10 @@ describe.each(dialects())('social paths: rights and parameters on %s', (dialect)
   let aWork: Work;
   beforeAll(async () => {
     t = await build(dialect);
-    [me, other] = [await makeMember(t.db), await makeMember(t.db)];
+    [me, other] = [await newMember(t.db), await newMember(t.db)];
     cookie = await signIn(t.db, me);
-    aPost = await makePost(t.db, { author: other });
-    aWork = await makeWork(t.db, { owner: other });
+    aPost = await newPost(t.db, { author: other });
+    aWork = await newWork(t.db, { owner: other });
   });
   afterAll(() => t.close());
 

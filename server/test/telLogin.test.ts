@@ -2,12 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, hashToken } from '../src/auth/sessions.js';
 import { CODE_TTL_MS } from '../src/auth/smsCodes.js';
 import { WX_REF_TTL_MS } from '../src/routes/sv1/signIn.js';
-import { makeWxAccount } from '../src/seed/factories.js';
+import { newMember, newWxAccount } from '../src/seed/factories.js';
 import type { Member } from '../src/db/types.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { fakeClock, get, post, sessionCookie, smsInbox } from './helpers/auth.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { fakeClock, get, post, sessionCookie, signIn, smsInbox } from './helpers/auth.js';
 
 let tels = 13500000000;
 const nextTel = () => String(++tels);
@@ -119,7 +118,7 @@ describe.each(dialects())('mobile number sign-in and binding on %s', (dialect) =
 
     it('gives a number without a member to the account’s member and signs in', async () => {
       const wxMember = await newMember(t.db);
-      const account = await makeWxAccount(t.db, { member: wxMember });
+      const account = await newWxAccount(t.db, { member: wxMember });
       const { ref, cookie } = await handOver(account);
       const tel = nextTel();
       const res = await telLogin(tel, await codeFor(tel), ref, cookie);
@@ -131,7 +130,7 @@ describe.each(dialects())('mobile number sign-in and binding on %s', (dialect) =
       const tel = nextTel();
       const owner = await newMember(t.db, { tel });
       const wxMember = await newMember(t.db);
-      const account = await makeWxAccount(t.db, { member: wxMember });
+      const account = await newWxAccount(t.db, { member: wxMember });
       const { ref, cookie } = await handOver(account);
       const res = await telLogin(tel, await codeFor(tel), ref, cookie);
       expect(res.json()).toMatchObject({ status: 0, data: { ubInfoId: owner.id } });
@@ -141,9 +140,9 @@ describe.each(dialects())('mobile number sign-in and binding on %s', (dialect) =
     it('refuses a number whose member has another WeChat account, changing nothing', async () => {
       const tel = nextTel();
       const owner = await newMember(t.db, { tel });
-      await makeWxAccount(t.db, { member: owner });
+      await newWxAccount(t.db, { member: owner });
       const wxMember = await newMember(t.db);
-      const account = await makeWxAccount(t.db, { member: wxMember });
+      const account = await newWxAccount(t.db, { member: wxMember });
       const { ref, cookie } = await handOver(account);
       const res = await telLogin(tel, await codeFor(tel), ref, cookie);
       expect(res.json()).toMatchObject({ status: -1, msg: '该手机号已绑定其他微信账号' });
@@ -153,7 +152,7 @@ describe.each(dialects())('mobile number sign-in and binding on %s', (dialect) =
     });
 
     it('makes a pending member with the number for an account without a member (-3)', async () => {
-      const account = await makeWxAccount(t.db, { nickname: '孤单的微信' });
+      const account = await newWxAccount(t.db, { nickname: '孤单的微信' });
       const { ref, cookie } = await handOver(account);
       const tel = nextTel();
       const body = (await telLogin(tel, await codeFor(tel), ref, cookie)).json();
@@ -163,7 +162,7 @@ describe.each(dialects())('mobile number sign-in and binding on %s', (dialect) =
     });
 
     it('keeps the code when the reference is refused', async () => {
-      const account = await makeWxAccount(t.db, { member: await newMember(t.db) });
+      const account = await newWxAccount(t.db, { member: await newMember(t.db) });
       const { cookie } = await handOver(account);
       const tel = nextTel();
       const code = await codeFor(tel);

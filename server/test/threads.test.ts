@@ -2,17 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Member } from '../src/db/types.js';
 import {
   fakePictureKey,
-  makeComment,
-  makeMember,
-  makePost,
-  makeWork,
+  newComment,
+  newMember,
+  newPost,
+  newWork,
   type Thread,
 } from '../src/seed/factories.js';
 import type { CommentAnswer, CommentPage } from '../src/services/comments.js';
 import type { PostDetail } from '../src/services/posts.js';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { signIn } from './helpers/factories.js';
 import { get, post } from './helpers/http.js';
 
 const THREAD = '/sv1/worksDetail/getWorksLeaveMessage';
@@ -40,7 +40,7 @@ describe.each(dialects())('comment threads on %s', (dialect) => {
     [
       'a post',
       async (owner) => {
-        const p = await makePost(t.db, { author: owner });
+        const p = await newPost(t.db, { author: owner });
         return {
           oType: 0,
           id: p.id,
@@ -54,7 +54,7 @@ describe.each(dialects())('comment threads on %s', (dialect) => {
     [
       'an article',
       async (owner) => {
-        const p = await makePost(t.db, { author: owner, type: 4 });
+        const p = await newPost(t.db, { author: owner, type: 4 });
         return {
           oType: 0,
           id: p.id,
@@ -68,7 +68,7 @@ describe.each(dialects())('comment threads on %s', (dialect) => {
     [
       'a work',
       async (owner) => {
-        const w = await makeWork(t.db, { owner });
+        const w = await newWork(t.db, { owner });
         return {
           oType: 1,
           id: w.id,
@@ -97,13 +97,13 @@ describe.each(dialects())('comment threads on %s', (dialect) => {
 
   describe.each(kinds)('on %s', (_name, make) => {
     it('pages 12 comments by 5, newest first across equal times, with the total on each page', async () => {
-      const owner = await makeMember(t.db);
-      const writers = await Promise.all([1, 2, 3].map(() => makeMember(t.db)));
+      const owner = await newMember(t.db);
+      const writers = await Promise.all([1, 2, 3].map(() => newMember(t.db)));
       const thread = await make(owner);
       const written: number[] = [];
       for (let i = 0; i < 12; i++) {
         // pairs share a millisecond, so the order within a pair rests on the id
-        const c = await makeComment(t.db, {
+        const c = await newComment(t.db, {
           thread: thread.thread,
           author: writers[i % 3] as Member,
           created_at: T0 + Math.floor(i / 2),
@@ -112,7 +112,7 @@ describe.each(dialects())('comment threads on %s', (dialect) => {
       }
       const newestFirst = [...written].reverse();
       // the session keeps the scroll's place from page to page
-      const cookie = await signIn(t.db, await makeMember(t.db));
+      const cookie = await signIn(t.db, await newMember(t.db));
       const pages = [];
       for (const n of [1, 2, 3, 4]) pages.push(await page(thread.id, n, cookie));
       expect(pages.map((p) => p.status)).toEqual([0, 0, 0, 0]);
@@ -126,11 +126,11 @@ describe.each(dialects())('comment threads on %s', (dialect) => {
     });
 
     it('follows every comment written and deleted, in the total and on page 1', async () => {
-      const owner = await makeMember(t.db);
-      const [first, second] = [await makeMember(t.db), await makeMember(t.db)];
+      const owner = await newMember(t.db);
+      const [first, second] = [await newMember(t.db), await newMember(t.db)];
       const thread = await make(owner);
       for (let i = 0; i < 6; i++) {
-        await makeComment(t.db, { thread: thread.thread, author: first, created_at: T0 + i });
+        await newComment(t.db, { thread: thread.thread, author: first, created_at: T0 + i });
       }
       const cookie = await signIn(t.db, second);
       expect((await page(thread.id, 2, cookie)).data.total).toBe(6);
@@ -161,20 +161,20 @@ describe.each(dialects())('comment threads on %s', (dialect) => {
     });
 
     it('is empty, with total 0, before anyone writes', async () => {
-      const thread = await make(await makeMember(t.db));
+      const thread = await make(await newMember(t.db));
       expect(await page(thread.id, 1)).toMatchObject({ status: 0, data: { list: [], total: 0 } });
     });
   });
 
   it('carries the writer and the member answered, pictures as full addresses', async () => {
     const avatar = fakePictureKey('avatar');
-    const owner = await makeMember(t.db);
-    const asker = await makeMember(t.db, { name: '周九', image: avatar });
-    const answerer = await makeMember(t.db, { name: '吴十', image: 'https://wx.example/a.png' });
-    const p = await makePost(t.db, { author: owner });
+    const owner = await newMember(t.db);
+    const asker = await newMember(t.db, { name: '周九', image: avatar });
+    const answerer = await newMember(t.db, { name: '吴十', image: 'https://wx.example/a.png' });
+    const p = await newPost(t.db, { author: owner });
     const thread: Thread = { type: 0, post: p };
-    const asked = await makeComment(t.db, { thread, author: asker, content: '怎么画的？' });
-    const answered = await makeComment(t.db, {
+    const asked = await newComment(t.db, { thread, author: asker, content: '怎么画的？' });
+    const answered = await newComment(t.db, {
       thread,
       author: answerer,
       replyTo: asker,
@@ -214,13 +214,13 @@ describe.each(dialects())('comment threads on %s', (dialect) => {
   });
 
   it('keeps a board apart from the posts and works of its member', async () => {
-    const owner = await makeMember(t.db);
-    const writer = await makeMember(t.db);
-    const p = await makePost(t.db, { author: owner });
-    const w = await makeWork(t.db, { owner });
-    const onBoard = await makeComment(t.db, { thread: { type: 2, board: owner }, author: writer });
-    await makeComment(t.db, { thread: { type: 0, post: p }, author: writer });
-    await makeComment(t.db, { thread: { type: 1, work: w }, author: writer });
+    const owner = await newMember(t.db);
+    const writer = await newMember(t.db);
+    const p = await newPost(t.db, { author: owner });
+    const w = await newWork(t.db, { owner });
+    const onBoard = await newComment(t.db, { thread: { type: 2, board: owner }, author: writer });
+    await newComment(t.db, { thread: { type: 0, post: p }, author: writer });
+    await newComment(t.db, { thread: { type: 1, work: w }, author: writer });
 
     const { data } = await page(owner.id, 1);
     expect(data.list.map((c) => c.ucId)).toEqual([onBoard.id]);
@@ -228,15 +228,15 @@ describe.each(dialects())('comment threads on %s', (dialect) => {
   });
 
   it('does not repeat a comment on the next page when one is written meanwhile', async () => {
-    const owner = await makeMember(t.db);
-    const p = await makePost(t.db, { author: owner });
+    const owner = await newMember(t.db);
+    const p = await newPost(t.db, { author: owner });
     const thread: Thread = { type: 0, post: p };
     for (let i = 0; i < 10; i++) {
-      await makeComment(t.db, { thread, author: owner, created_at: T0 + i });
+      await newComment(t.db, { thread, author: owner, created_at: T0 + i });
     }
-    const cookie = await signIn(t.db, await makeMember(t.db));
+    const cookie = await signIn(t.db, await newMember(t.db));
     const first = await page(p.id, 1, cookie);
-    await makeComment(t.db, { thread, author: owner, created_at: T0 + 100 });
+    await newComment(t.db, { thread, author: owner, created_at: T0 + 100 });
     const second = await page(p.id, 2, cookie);
     const seen = [...first.data.list, ...second.data.list].map((c) => c.ucId);
     expect(new Set(seen).size).toBe(10);

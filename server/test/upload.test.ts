@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.js';
 import type { Member } from '../src/db/types.js';
-import { uploadDate } from '../src/seed/pictures.js';
+import { uploadDate } from '../src/storage/pictures.js';
 import {
   encodePolicy,
   issuePolicy,
@@ -22,8 +22,8 @@ import { buildStorageApp } from '../src/storage/server.js';
 import { STYLES } from '../src/storage/styles.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { fakeClock, multipart, post } from './helpers/auth.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { fakeClock, multipart, post, signIn } from './helpers/auth.js';
+import { newMember } from '../src/seed/factories.js';
 
 const picture = (format: 'jpeg' | 'png', width = 300, height = 200) => {
   const blank = sharp({ create: { width, height, channels: 3, background: '#c0392b' } });

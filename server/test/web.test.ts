@@ -2,9 +2,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { newMember } from '../src/seed/factories.js';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 

@@ -6,18 +6,20 @@ import { hashToken } from '../src/auth/sessions.js';
 import { WX_REF_TTL_MS } from '../src/routes/sv1/signIn.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
+import { logCapture } from './helpers/logs.js';
 import {
   FAKE_WX,
   fakeClock,
   fakeWechat,
   get,
-  logCapture,
   noRateLimit,
   post,
   sessionCookie,
+  signIn,
   smsInbox,
 } from './helpers/auth.js';
-import { newMember, signIn } from './helpers/factories.js';
+import { newMember } from '../src/seed/factories.js';
+import { mayUsePicture } from '../src/storage/records.js';
 
 type FakeWechat = Awaited<ReturnType<typeof fakeWechat>>;
 
@@ -212,6 +214,8 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
       expect(existsSync(join(t.dataDir, 'bucket', member.image))).toBe(true);
       const meta = await sharp(join(t.dataDir, 'bucket', member.image)).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 400, 400]);
+      // recorded as a bucket object, so the profile form accepts it as the member's picture
+      expect(await mayUsePicture(t.db, member.image, member.id)).toBe(true);
       const account = await t.db
         .selectFrom('wx_accounts')
         .select('member_id')

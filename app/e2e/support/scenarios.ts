@@ -2,16 +2,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../../server/src/db/types.js';
 import { issueSessionToken } from '../../../server/src/auth/sessions.js';
 import {
-  likeWork,
-  makeCategory,
-  makeComment,
-  makeFollow,
-  makeMember,
-  makeNotice,
-  makePost,
-  makeStoredPicture,
-  makeWork,
-  makeWxAccount,
+  newCategory,
+  newComment,
+  newFollow,
+  newLike,
+  newMember,
+  newNotice,
+  newPost,
+  newStoredPicture,
+  newWork,
+  newWxAccount,
 } from '../../../server/src/seed/factories.js';
 import {
   CLIENT_VERSION,
@@ -41,11 +41,11 @@ export const scenarios: Record<string, Scenario> = {
   /** One member with three notices, the newest an hour old. */
   async memberWithNotices(db) {
     const now = Date.now();
-    const reader = await makeMember(db, { name: '读者' });
-    const sender = await makeMember(db, { name: '来信人' });
+    const reader = await newMember(db, { name: '读者' });
+    const sender = await newMember(db, { name: '来信人' });
     const times = [now - 3 * DAY, now - DAY, now - 3_600_000];
     for (const [i, created_at] of times.entries()) {
-      await makeNotice(db, {
+      await newNotice(db, {
         member: reader,
         sender,
         type: 2,
@@ -67,25 +67,25 @@ export const scenarios: Record<string, Scenario> = {
    */
   async feed(db) {
     const { dataDir } = loadSettings(process.env);
-    const reader = await makeMember(db, { name: '读者' });
+    const reader = await newMember(db, { name: '读者' });
     const authors = {
-      甲: await makeMember(db, { name: '甲', is_artist: 1 }),
-      乙: await makeMember(db, { name: '乙' }),
-      丙: await makeMember(db, { name: '丙' }),
+      甲: await newMember(db, { name: '甲', is_artist: 1 }),
+      乙: await newMember(db, { name: '乙' }),
+      丙: await newMember(db, { name: '丙' }),
     };
     const order = ['甲', '乙', '甲', '丙', '甲', '乙', '丙', '甲', '乙', '丙', '甲', '乙'] as const;
     let workPost = 0;
     // Made oldest first, so that the newest, made last, stands first.
     for (let at: number = order.length; at >= 1; at -= 1) {
       const author = authors[order[at - 1] ?? '甲'];
-      const { key } = await makeStoredPicture(db, { dataDir, uploader: author, seed: at });
+      const { key } = await newStoredPicture(db, { dataDir, uploader: author, seed: at });
       if (at === 3) {
-        const work = await makeWork(db, { owner: author, pictures: [key], title: '山居图' });
-        workPost = (await makePost(db, { author, work, type: 2 })).id;
+        const work = await newWork(db, { owner: author, pictures: [key], title: '山居图' });
+        workPost = (await newPost(db, { author, work, type: 2 })).id;
       } else if (at === 7) {
-        await makePost(db, { author, type: 4, title: '谈谈留白', pictures: [key] });
+        await newPost(db, { author, type: 4, title: '谈谈留白', pictures: [key] });
       } else {
-        await makePost(db, { author, content: `第${at}条动态`, pictures: [key] });
+        await newPost(db, { author, content: `第${at}条动态`, pictures: [key] });
       }
     }
     return {
@@ -106,10 +106,10 @@ export const scenarios: Record<string, Scenario> = {
    */
   async threads(db) {
     const { dataDir } = loadSettings(process.env);
-    const reader = await makeMember(db, { name: '读者' });
-    const jia = await makeMember(db, { name: '甲', is_artist: 1 });
-    const yi = await makeMember(db, { name: '乙' });
-    const article = await makePost(db, {
+    const reader = await newMember(db, { name: '读者' });
+    const jia = await newMember(db, { name: '甲', is_artist: 1 });
+    const yi = await newMember(db, { name: '乙' });
+    const article = await newPost(db, {
       author: jia,
       type: 4,
       title: '谈谈留白',
@@ -117,13 +117,13 @@ export const scenarios: Record<string, Scenario> = {
     });
     const pictures: string[] = [];
     for (const seed of [1, 2, 3, 4]) {
-      pictures.push((await makeStoredPicture(db, { dataDir, uploader: jia, seed })).key);
+      pictures.push((await newStoredPicture(db, { dataDir, uploader: jia, seed })).key);
     }
-    const post = await makePost(db, { author: jia, content: '甲的新作', pictures });
-    await makeComment(db, { thread: { type: 0, post }, author: yi, content: '好看' });
-    const own = await makePost(db, { author: reader, content: '我的动态' });
+    const post = await newPost(db, { author: jia, content: '甲的新作', pictures });
+    await newComment(db, { thread: { type: 0, post }, author: yi, content: '好看' });
+    const own = await newPost(db, { author: reader, content: '我的动态' });
     for (const content of ['久仰', '期待新作']) {
-      await makeComment(db, { thread: { type: 2, board: jia }, author: yi, content });
+      await newComment(db, { thread: { type: 2, board: jia }, author: yi, content });
     }
     return {
       members: {
@@ -152,40 +152,40 @@ export const scenarios: Record<string, Scenario> = {
       ])
       .execute();
     for (const [sort, name] of ['油画', '国画', '水彩', '版画'].entries()) {
-      await makeCategory(db, name, sort);
+      await newCategory(db, { name, sort });
     }
-    const avatar = await makeStoredPicture(db, { dataDir, dir: 'avatar', seed: 7 });
-    const member = await makeMember(db, {
+    const avatar = await newStoredPicture(db, { dataDir, dir: 'avatar', seed: 7 });
+    const member = await newMember(db, {
       name: DEMO_MEMBER.name,
       uuid: DEMO_MEMBER.uuid,
       tel: DEMO_MEMBER.tel,
       image: avatar.key,
     });
-    await makeWxAccount(db, { openid: DEMO_MEMBER.openid, member, nickname: DEMO_MEMBER.name });
-    const noPhone = await makeMember(db, {
+    await newWxAccount(db, { openid: DEMO_MEMBER.openid, member, nickname: DEMO_MEMBER.name });
+    const noPhone = await newMember(db, {
       name: DEMO_NOPHONE_MEMBER.name,
       uuid: DEMO_NOPHONE_MEMBER.uuid,
     });
-    await makeWxAccount(db, {
+    await newWxAccount(db, {
       openid: DEMO_NOPHONE_MEMBER.openid,
       member: noPhone,
       nickname: DEMO_NOPHONE_MEMBER.name,
     });
-    await makeWxAccount(db, { openid: DEMO_NEW_MEMBER.openid, nickname: DEMO_NEW_MEMBER.nickname });
+    await newWxAccount(db, { openid: DEMO_NEW_MEMBER.openid, nickname: DEMO_NEW_MEMBER.nickname });
 
-    const painter = await makeMember(db, { name: '画友' });
-    const senior = await makeMember(db, { name: '师兄' });
-    for (const content of ['晨光', '雨后', '远山']) await makePost(db, { author: member, content });
-    await makeFollow(db, member, painter);
-    await makeFollow(db, member, senior);
-    await makeFollow(db, painter, member);
-    await likeWork(db, await makeWork(db, { owner: senior }), member);
+    const painter = await newMember(db, { name: '画友' });
+    const senior = await newMember(db, { name: '师兄' });
+    for (const content of ['晨光', '雨后', '远山']) await newPost(db, { author: member, content });
+    await newFollow(db, { follower: member, followed: painter });
+    await newFollow(db, { follower: member, followed: senior });
+    await newFollow(db, { follower: painter, followed: member });
+    await newLike(db, { work: await newWork(db, { owner: senior }), member });
     for (const message of ['画得真好', '期待新作']) {
-      await makeNotice(db, { member, sender: painter, type: 2, message });
+      await newNotice(db, { member, sender: painter, type: 2, message });
     }
 
-    const changer = await makeMember(db, { name: '换号人', tel: '13800000002' });
-    const leaver = await makeMember(db, { name: '告辞人' });
+    const changer = await newMember(db, { name: '换号人', tel: '13800000002' });
+    const leaver = await newMember(db, { name: '告辞人' });
     return {
       members: Object.fromEntries(
         Object.entries({ member, noPhone, changer, leaver }).map(([key, m]) => [

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { DEMO_MEMBER, DEMO_NEW_MEMBER, DEMO_NOPHONE_MEMBER } from '../seed/demo.js';
+import { DEMO_MEMBER, DEMO_NEW_MEMBER, DEMO_NOPHONE_MEMBER } from './devIdentities.js';
 import { pictureUrl } from '../services/pictures.js';
 import { DEV_WX_PATH, originOf, type Settings } from '../settings.js';
 import type { FetchLike } from './wechat.js';

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { Dialect } from '../db/migrations/0001_schema.js';
+import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/types.js';
 import { done, REFUSED, refuse, type Outcome } from '../services/outcome.js';
 import type { SmsService } from './sms.js';

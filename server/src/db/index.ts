@@ -4,10 +4,10 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
-import type { Dialect } from './migrations/0001_schema.js';
+import type { Dialect } from './dialect.js';
 import type { Database } from './types.js';
 
-export type { Dialect } from './migrations/0001_schema.js';
+export type { Dialect } from './dialect.js';
 export type { Database } from './types.js';
 
 export interface OpenDatabase {

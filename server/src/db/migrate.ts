@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { schemaMigration, type Dialect } from './migrations/0001_schema.js';
+import type { Dialect } from './dialect.js';
+import { schemaMigration } from './migrations/0001_schema.js';
 import type { Database } from './types.js';
 
 // migrations are part of the bundle, so a built server needs no migration folder on disk

@@ -10,7 +10,7 @@ import type {
 import type { IncomingMessage } from 'node:http';
 import type { Kysely } from 'kysely';
 import type { Path } from '../contract/path.js';
-import type { Dialect } from '../db/migrations/0001_schema.js';
+import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/types.js';
 import { EnvelopeOf, noMember, type Envelope } from '../plugins/envelope.js';
 import { rateLimitConfig, type RateRule } from '../plugins/rateLimit.js';

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { DEMO_MEMBER, DEMO_NEW_MEMBER, DEMO_NOPHONE_MEMBER } from '../auth/devIdentities.js';
 import type {
   BlockTable,
   ClientVersionTable,
@@ -18,6 +19,8 @@ import type { StoredPicture } from './pictures.js';
 import type { Rng } from './random.js';
 import * as w from './words.js';
 
+export { DEMO_MEMBER, DEMO_NEW_MEMBER, DEMO_NOPHONE_MEMBER };
+
 /*
  * The demo community, built in memory from the seeded generator. Nothing here
  * touches the database: ids come in, rows go out, so the same seed and clock
@@ -32,20 +35,6 @@ export const DEMO_COUNTS = {
   articles: 40,
   museumExhibitions: 30,
 } as const;
-
-/* Sign-in identities the development WeChat authoriser offers. */
-export const DEMO_MEMBER = {
-  openid: 'demo-openid-member',
-  uuid: '5f3c9a7e2b8d4c1fa06e9b3d7c2a4e81',
-  name: '演示会员',
-  tel: '13800000001',
-} as const;
-export const DEMO_NOPHONE_MEMBER = {
-  openid: 'demo-openid-nophone',
-  uuid: 'c81e4b2a9d6f4e3b8a7c5d1e0f9b2a63',
-  name: '演示会员（无手机）',
-} as const;
-export const DEMO_NEW_MEMBER = { openid: 'demo-openid-new', nickname: '微信新朋友' } as const;
 
 export const CLIENT_VERSION = 247;
 

@@ -13,14 +13,10 @@ import type {
   Work,
   WorkTable,
 } from '../db/types.js';
+import { addRelation } from '../services/follows.js';
 import { sanitizeArticleBody } from '../services/richText.js';
-import {
-  paintingSvg,
-  renderSvg,
-  storePicture,
-  uploadDate,
-  type StoredPicture,
-} from './pictures.js';
+import { importPicture, pictureKey, uploadDate, type StoredPicture } from '../storage/pictures.js';
+import { paintingSvg, renderSvg } from './pictures.js';
 import { Rng } from './random.js';
 
 /*
@@ -42,15 +38,18 @@ function tick(): number {
 function publicId(): string {
   return randomBytes(16).toString('hex');
 }
-/** A path-shaped key with no stored object; use makeStoredPicture when the file must exist. */
+/** A path-shaped key with no stored object; use newStoredPicture when the file must exist. */
 export function fakePictureKey(dir = 'post'): string {
-  const name = createHash('sha1').update(publicId()).digest('hex');
-  return `${dir}/${uploadDate(Date.now())}/${name}.jpg`;
+  return pictureKey(
+    dir,
+    uploadDate(Date.now()),
+    createHash('sha1').update(publicId()).digest('hex'),
+  );
 }
 
 export type MemberInput = Partial<MemberTable> & { interests?: readonly number[] };
 
-export async function makeMember(db: Db, input: MemberInput = {}): Promise<Member> {
+export async function newMember(db: Db, input: MemberInput = {}): Promise<Member> {
   const { interests = [], ...over } = input;
   const n = ++sequence;
   const at = over.created_at ?? tick();
@@ -87,14 +86,13 @@ export async function makeMember(db: Db, input: MemberInput = {}): Promise<Membe
   return row;
 }
 
-export function makeArtist(db: Db, input: MemberInput = {}): Promise<Member> {
-  return makeMember(db, { is_artist: 1, position: '画家', artist_weight: 1, ...input });
+export function newArtist(db: Db, input: MemberInput = {}): Promise<Member> {
+  return newMember(db, { is_artist: 1, position: '画家', artist_weight: 1, ...input });
 }
 
-export async function makeCategory(
+export async function newCategory(
   db: Db,
-  name = '油画',
-  sort = 0,
+  { name = '油画', sort = 0 }: { name?: string; sort?: number } = {},
 ): Promise<{ id: number; name: string }> {
   const { id } = await db
     .insertInto('art_categories')
@@ -110,7 +108,7 @@ export type WorkInput = Partial<Omit<WorkTable, 'resources'>> & {
   pictures?: readonly string[];
 };
 
-export async function makeWork(db: Db, input: WorkInput): Promise<Work> {
+export async function newWork(db: Db, input: WorkInput): Promise<Work> {
   const { owner, pictures = [fakePictureKey('work')], ...over } = input;
   const at = over.created_at ?? tick();
   const id = over.id ?? (await allocateId(db, 'work'));
@@ -144,7 +142,7 @@ export type PostInput = Partial<Omit<PostTable, 'resources'>> & {
   pictures?: readonly string[];
 };
 
-export async function makePost(db: Db, input: PostInput): Promise<Post> {
+export async function newPost(db: Db, input: PostInput): Promise<Post> {
   const { author, work, pictures, ...over } = input;
   const type = over.type ?? (work === undefined ? 0 : 1);
   if (type >= 1 && type <= 3 && work === undefined)
@@ -199,7 +197,7 @@ export interface CommentInput {
   created_at?: number;
 }
 
-export async function makeComment(db: Db, input: CommentInput): Promise<Comment> {
+export async function newComment(db: Db, input: CommentInput): Promise<Comment> {
   const { thread } = input;
   const threadId =
     thread.type === 0 ? thread.post.id : thread.type === 1 ? thread.work.id : thread.board.id;
@@ -215,68 +213,63 @@ export async function makeComment(db: Db, input: CommentInput): Promise<Comment>
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  if (thread.type === 0) {
-    await db
-      .updateTable('posts')
-      .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
-      .where('id', '=', threadId)
-      .execute();
-  } else if (thread.type === 1) {
-    await db
-      .updateTable('works')
-      .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
-      .where('id', '=', threadId)
-      .execute();
+  if (thread.type !== 2) {
+    await raise(db, thread.type === 0 ? 'posts' : 'works', threadId, 'comment_count');
   }
   return { ...row, id: Number(row.id) };
 }
 
-export async function likePost(db: Db, post: Ref, member: Ref, created_at = tick()): Promise<void> {
-  await db
-    .insertInto('post_likes')
-    .values({ post_id: post.id, member_id: member.id, created_at })
-    .execute();
-  await db
-    .updateTable('posts')
-    .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
-    .where('id', '=', post.id)
-    .execute();
+export type LikeInput = ({ post: Ref } | { work: Ref }) & { member: Ref; created_at?: number };
+
+/** A like of a post, or a collect of a work, with its counter raised. */
+export async function newLike(db: Db, input: LikeInput): Promise<void> {
+  const { member, created_at = tick() } = input;
+  if ('post' in input) {
+    await db
+      .insertInto('post_likes')
+      .values({ post_id: input.post.id, member_id: member.id, created_at })
+      .execute();
+    await raise(db, 'posts', input.post.id, 'like_count');
+  } else {
+    await db
+      .insertInto('work_likes')
+      .values({ work_id: input.work.id, member_id: member.id, created_at })
+      .execute();
+    await raise(db, 'works', input.work.id, 'like_count');
+  }
 }
 
-export async function likeWork(db: Db, work: Ref, member: Ref, created_at = tick()): Promise<void> {
-  await db
-    .insertInto('work_likes')
-    .values({ work_id: work.id, member_id: member.id, created_at })
-    .execute();
-  await db
-    .updateTable('works')
-    .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
-    .where('id', '=', work.id)
-    .execute();
-}
-
-export async function makeFollow(
+async function raise(
   db: Db,
-  follower: Ref,
-  followed: Ref,
-  created_at = tick(),
+  table: 'posts' | 'works',
+  id: number,
+  counter: 'like_count' | 'comment_count',
 ): Promise<void> {
   await db
-    .insertInto('follows')
-    .values({ follower_id: follower.id, followed_id: followed.id, created_at })
+    .updateTable(table)
+    .set((eb) => ({ [counter]: eb(counter, '+', 1) }))
+    .where('id', '=', id)
     .execute();
 }
 
-export async function makeBlock(
+export function newFollow(
   db: Db,
-  blocker: Ref,
-  blocked: Ref,
-  created_at = tick(),
+  input: { follower: Ref; followed: Ref; created_at?: number },
 ): Promise<void> {
-  await db
-    .insertInto('blocks')
-    .values({ blocker_id: blocker.id, blocked_id: blocked.id, created_at })
-    .execute();
+  return addRelation(
+    db,
+    'follows',
+    input.follower.id,
+    input.followed.id,
+    input.created_at ?? tick(),
+  );
+}
+
+export function newBlock(
+  db: Db,
+  input: { blocker: Ref; blocked: Ref; created_at?: number },
+): Promise<void> {
+  return addRelation(db, 'blocks', input.blocker.id, input.blocked.id, input.created_at ?? tick());
 }
 
 export interface NoticeInput {
@@ -285,12 +278,12 @@ export interface NoticeInput {
   type?: number;
   sender?: Ref | null;
   /** a post (kind 1, or 3 for an article) by its id, or a work (kind 2) by its uid */
-  target?: { post: Post } | { work: Work } | null;
+  target?: { post: Pick<Post, 'id' | 'type'> } | { work: Pick<Work, 'uid'> } | null;
   message?: string;
   created_at?: number;
 }
 
-export async function makeNotice(db: Db, input: NoticeInput): Promise<Notice> {
+export async function newNotice(db: Db, input: NoticeInput): Promise<Notice> {
   const type = input.type ?? 6;
   const target = input.target ?? null;
   const [kind, key] =
@@ -336,7 +329,7 @@ export interface ExhibitRow {
   created_at: number;
 }
 
-export async function makeExhibition(
+export async function newExhibition(
   db: Db,
   input: ExhibitionInput = {},
 ): Promise<{ exhibition: Exhibition; exhibits: ExhibitRow[] }> {
@@ -376,7 +369,7 @@ export async function makeExhibition(
   return { exhibition, exhibits };
 }
 
-export async function makeWxAccount(
+export async function newWxAccount(
   db: Db,
   input: { openid?: string; member?: Ref | null; nickname?: string } = {},
 ): Promise<{ id: number; openid: string }> {
@@ -407,15 +400,15 @@ export interface StoredPictureInput {
 }
 
 /** Renders a small painting into the bucket and records it, as an upload would. */
-export async function makeStoredPicture(db: Db, input: StoredPictureInput): Promise<StoredPicture> {
+export async function newStoredPicture(db: Db, input: StoredPictureInput): Promise<StoredPicture> {
   const at = input.created_at ?? tick();
   const seed = input.seed ?? randomBytes(4).readUInt32LE(0);
   const picture = await renderSvg('painting', paintingSvg(new Rng(seed), input.longSide ?? 480));
-  const stored = await storePicture(input.dataDir, input.dir ?? 'post', uploadDate(at), picture);
-  await db
-    .insertInto('stored_objects')
-    .values({ ...stored, uploader_id: input.uploader?.id ?? null, created_at: at })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
-  return stored;
+  return importPicture(db, {
+    dataDir: input.dataDir,
+    dir: input.dir ?? 'post',
+    picture,
+    uploaderId: input.uploader?.id ?? null,
+    at,
+  });
 }

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
-import type { Dialect } from '../db/migrations/0001_schema.js';
+import type { Dialect } from '../db/dialect.js';
 import type { Database, ExhibitionWorkTable, ObjectIdTable } from '../db/types.js';
 import {
   buildDemo,
@@ -11,13 +11,8 @@ import {
   type DemoPictures,
   type DemoRows,
 } from './demo.js';
-import {
-  renderPool,
-  storePicture,
-  uploadDate,
-  type RenderedPicture,
-  type StoredPicture,
-} from './pictures.js';
+import { importPicture, type StoredPicture } from '../storage/pictures.js';
+import { renderPool, type RenderedPicture } from './pictures.js';
 import { Rng } from './random.js';
 import { CATEGORY_NAMES } from './words.js';
 
@@ -28,7 +23,7 @@ export {
   DEMO_NEW_MEMBER,
   DEMO_NOPHONE_MEMBER,
 } from './demo.js';
-export { IMG_HOST_TOKEN } from './words.js';
+export { IMG_HOST_TOKEN } from '../services/richText.js';
 
 export const DEFAULT_DEMO_SEED = 1_419_247;
 
@@ -112,39 +107,37 @@ export async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
   }
 
   const pool = await renderPool(seed);
-  const poolTime = now - POOL_AGE;
-  const date = uploadDate(poolTime);
-  const store = (dir: string, pics: readonly RenderedPicture[]) =>
-    Promise.all(pics.map((p) => storePicture(ctx.dataDir, dir, date, p)));
-  const [workPaintings, postPaintings, avatars, exhibitionCovers, articleCovers] =
-    await Promise.all([
-      store('work', pool.paintings),
-      store('post', pool.paintings),
-      store('avatar', pool.avatars),
-      store('exhibition', pool.covers),
-      store('post', pool.covers),
-    ]);
-  const pictures: DemoPictures = {
-    workPaintings,
-    postPaintings,
-    avatars,
-    exhibitionCovers,
-    articleCovers,
-  };
-  const stored = uniqueByKey([
-    ...workPaintings,
-    ...postPaintings,
-    ...avatars,
-    ...exhibitionCovers,
-    ...articleCovers,
-  ]);
-  const picturesDone = performance.now();
+  const at = now - POOL_AGE;
+  let picturesDone = 0;
 
-  const rows = await db.transaction().execute(async (trx) => {
-    await inChunks(
-      stored.map((p) => ({ ...p, uploader_id: null, created_at: poolTime })),
-      (part) => trx.insertInto('stored_objects').values(part).execute(),
-    );
+  const { rows, stored } = await db.transaction().execute(async (trx) => {
+    const store = (dir: string, pics: readonly RenderedPicture[]) =>
+      Promise.all(
+        pics.map((picture) => importPicture(trx, { dataDir: ctx.dataDir, dir, picture, at })),
+      );
+    const [workPaintings, postPaintings, avatars, exhibitionCovers, articleCovers] =
+      await Promise.all([
+        store('work', pool.paintings),
+        store('post', pool.paintings),
+        store('avatar', pool.avatars),
+        store('exhibition', pool.covers),
+        store('post', pool.covers),
+      ]);
+    picturesDone = performance.now();
+    const pictures: DemoPictures = {
+      workPaintings,
+      postPaintings,
+      avatars,
+      exhibitionCovers,
+      articleCovers,
+    };
+    const stored = uniqueByKey([
+      ...workPaintings,
+      ...postPaintings,
+      ...avatars,
+      ...exhibitionCovers,
+      ...articleCovers,
+    ]);
 
     const categoryRows = await trx
       .insertInto('art_categories')
@@ -167,7 +160,7 @@ export async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
       pictures,
     });
     await insertDemo(trx, demoRows);
-    return demoRows;
+    return { rows: demoRows, stored };
   });
 
   const done = performance.now();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { openDatabase } from '../db/index.js';
 import { migrate } from '../db/migrate.js';
+import { pictureKey, uploadDate } from '../storage/pictures.js';
 import { Rng } from './random.js';
 
 /*
@@ -112,10 +113,10 @@ function fakeKey(dir: string, at: number, n: number): string {
   const day = Math.floor((at + 8 * 3600_000) / DAY);
   let date = dates.get(day);
   if (date === undefined) {
-    date = new Date(day * DAY).toISOString().slice(0, 10);
+    date = uploadDate(at);
     dates.set(day, date);
   }
-  return `${dir}/${date}/${n.toString(16).padStart(40, '0')}.jpg`;
+  return pictureKey(dir, date, n.toString(16).padStart(40, '0'));
 }
 
 /** Writes a fresh large database into `dataDir/artvane.db`. */

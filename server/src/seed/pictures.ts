@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { Rng } from './random.js';
 
@@ -20,13 +18,7 @@ export interface RenderedPicture {
   height: number;
 }
 
-export interface StoredPicture {
-  key: string; // bucket key, e.g. "work/2025-11-20/<sha1>.jpg"
-  size: number;
-  mime: 'image/jpeg';
-  width: number;
-  height: number;
-}
+export type { StoredPicture } from '../storage/pictures.js';
 
 export interface PoolSizes {
   paintings: number;
@@ -356,37 +348,4 @@ async function renderFresh(rng: Rng, sizes: PoolSizes): Promise<RenderedPool> {
     Promise.all(svgs(sizes.covers, () => coverSvg(cover)).map((s) => renderSvg('cover', s))),
   ]);
   return { paintings, avatars, covers };
-}
-
-/** The upload date of a stored path, as the museum's clock (UTC+8) reads it. */
-export function uploadDate(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
-}
-
-export function storedKey(dir: string, date: string, sha1: string): string {
-  return `${dir}/${date}/${sha1}.jpg`;
-}
-
-export function bucketPath(dataDir: string, key: string): string {
-  return join(dataDir, 'bucket', ...key.split('/'));
-}
-
-/** Writes the picture under `<dir>/<date>/<sha1>.jpg` in the bucket and describes the stored object. */
-export async function storePicture(
-  dataDir: string,
-  dir: string,
-  date: string,
-  picture: RenderedPicture,
-): Promise<StoredPicture> {
-  const key = storedKey(dir, date, picture.sha1);
-  const file = bucketPath(dataDir, key);
-  await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, picture.bytes);
-  return {
-    key,
-    size: picture.bytes.length,
-    mime: 'image/jpeg',
-    width: picture.width,
-    height: picture.height,
-  };
 }

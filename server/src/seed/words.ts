@@ -1,3 +1,4 @@
+import { IMG_HOST_TOKEN } from '../services/richText.js';
 import type { Rng } from './random.js';
 
 const list = (words: string): readonly string[] => words.split(' ');
@@ -212,8 +213,6 @@ const ARTICLE_POINTS = list(
   '多看原作，少看印刷品 从小稿开始，控制变量 每天十分钟速写 记录每次写生的天气与时间 把失败的画留下来 定期回看自己的旧作',
 );
 const ARTICLE_HEADINGS = ['一、从观看开始', '二、传统与当下', '三、几点练习建议', '四、写在最后'];
-
-export const IMG_HOST_TOKEN = '{{IMG_HOST}}';
 
 export function articleTitle(index: number): string {
   const theme = ARTICLE_THEMES[index % ARTICLE_THEMES.length] ?? '色彩';

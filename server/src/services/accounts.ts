@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import sharp from 'sharp';
 import type { PendingRecord } from '../contract/records.js';
@@ -7,9 +7,9 @@ import { sameDigest } from '../auth/smsCodes.js';
 import type { WxClient, WxUser } from '../auth/wechat.js';
 import { allocateId } from '../db/ids.js';
 import type { Database, Member } from '../db/types.js';
-import { uploadDate } from '../seed/pictures.js';
 import { isValidKey } from '../storage/keys.js';
-import { putObject } from '../storage/objects.js';
+import { importPicture } from '../storage/pictures.js';
+import { isRecorded } from '../storage/records.js';
 import { MAX_INPUT_PIXELS } from '../storage/styles.js';
 import {
   BOUND,
@@ -109,18 +109,11 @@ export async function wxAvatarKey(deps: WxSignInDeps, address: string): Promise<
   const host = deps.imgHost.replace(/\/+$/, '') + '/';
   if (address.startsWith(host)) {
     const key = address.slice(host.length).split('?', 1)[0] ?? '';
-    if (!isValidKey(key)) return '';
-    const row = await deps.db
-      .selectFrom('stored_objects')
-      .select('key')
-      .where('key', '=', key)
-      .executeTakeFirst();
-    return row === undefined ? '' : key;
+    return isValidKey(key) && (await isRecorded(deps.db, key)) ? key : '';
   }
   const bytes = await deps.wx.fetchAvatar(address);
   if (bytes === null) return '';
-  let jpeg: Buffer;
-  let size: { width: number; height: number };
+  let picture: { bytes: Buffer; width: number; height: number };
   try {
     const out = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
@@ -128,29 +121,17 @@ export async function wxAvatarKey(deps: WxSignInDeps, address: string): Promise<
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85 })
       .toBuffer({ resolveWithObject: true });
-    jpeg = out.data;
-    size = out.info;
+    picture = { bytes: out.data, width: out.info.width, height: out.info.height };
   } catch {
     return '';
   }
-  const sha1 = createHash('sha1').update(jpeg).digest('hex');
-  const key = `avatar/${uploadDate(deps.now)}/${sha1}.jpg`;
-  // the same picture twice is the same key: an existing copy is as good
-  await putObject(deps.dataDir, key, jpeg);
-  await deps.db
-    .insertInto('stored_objects')
-    .values({
-      key,
-      size: jpeg.length,
-      mime: 'image/jpeg',
-      width: size.width,
-      height: size.height,
-      uploader_id: null,
-      created_at: deps.now,
-    })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
-  return key;
+  const stored = await importPicture(deps.db, {
+    dataDir: deps.dataDir,
+    dir: 'avatar',
+    picture,
+    at: deps.now,
+  });
+  return stored.key;
 }
 
 /**

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { CommentAnswer, CommentRecord } from '../contract/records.js';
 import type { Database } from '../db/types.js';
+import { memberName } from './members.js';
 import { excerpt, leaveNotice, NOTICE, TARGET } from './notices.js';
 import { done, FORBIDDEN, INVALID, NOT_FOUND, refuse, type Outcome } from './outcome.js';
-import { fetchPage } from './paging.js';
+import { fetchPage, newestFirst, type TimeKey } from './paging.js';
 import { pictureUrl } from './pictures.js';
 import { ARTICLE } from './posts.js';
 
@@ -161,11 +162,7 @@ export async function writeComment(
       .returning('id')
       .executeTakeFirstOrThrow();
 
-    const writer = await trx
-      .selectFrom('members')
-      .select('name')
-      .where('id', '=', viewerId)
-      .executeTakeFirstOrThrow();
+    const writer = await memberName(trx, viewerId);
     const quote = excerpt(content);
     const board = thread.type === THREAD.board;
     // one notice per member: an answer to the owner is the owner's reply
@@ -180,7 +177,7 @@ export async function writeComment(
               type: NOTICE.board,
               targetKind: null,
               targetKey: '',
-              message: `${writer.name}在你的留言板留言：${quote}`,
+              message: `${writer}在你的留言板留言：${quote}`,
               senderId: viewerId,
             }
           : {
@@ -188,7 +185,7 @@ export async function writeComment(
               type: NOTICE.comment,
               targetKind: thread.targetKind,
               targetKey: thread.targetKey,
-              message: `${writer.name}评论了你的${thread.what}：${quote}`,
+              message: `${writer}评论了你的${thread.what}：${quote}`,
               senderId: viewerId,
             },
         now,
@@ -202,7 +199,7 @@ export async function writeComment(
           type: NOTICE.reply,
           targetKind: thread.targetKind,
           targetKey: thread.targetKey,
-          message: `${writer.name}回复了你：${quote}`,
+          message: `${writer}回复了你：${quote}`,
           senderId: viewerId,
         },
         now,
@@ -301,7 +298,7 @@ async function threadTotal(db: Kysely<Database>, id: number): Promise<number | n
   return Number(counted.n);
 }
 
-type CommentKey = readonly [number, number];
+type CommentKey = TimeKey;
 
 /**
  * One page of a thread, newest first, named by its id alone: posts, works and
@@ -327,7 +324,7 @@ export async function threadComments(
     },
     {
       fetch: (after: CommentKey | null, skip, limit) => {
-        let q = db
+        const q = db
           .selectFrom('comments as c')
           .innerJoin('members as a', 'a.id', 'c.author_id')
           .leftJoin('members as r', 'r.id', 'c.reply_to_id')
@@ -344,17 +341,7 @@ export async function threadComments(
             'r.uuid as reply_uuid',
           ])
           .where('c.thread_id', '=', threadId);
-        if (after !== null) {
-          q = q.where((eb) =>
-            eb(eb.refTuple('c.created_at', 'c.id'), '<', eb.tuple(after[0], after[1])),
-          );
-        }
-        return q
-          .orderBy('c.created_at', 'desc')
-          .orderBy('c.id', 'desc')
-          .limit(limit)
-          .offset(skip)
-          .execute();
+        return newestFirst(q, ['c.created_at', 'c.id'], after).limit(limit).offset(skip).execute();
       },
       keyOf: (row) => [row.created_at, Number(row.id)] as const,
     },

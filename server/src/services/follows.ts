@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/types.js';
 import { findActiveMember } from './members.js';
 import { done, INVALID, NOT_FOUND, refuse, type Outcome } from './outcome.js';
@@ -17,27 +17,77 @@ export type FollowAnswer = 1 | 2;
  * a follow lifts the viewer's block of that member.
  */
 
+type Db = Kysely<Database> | Transaction<Database>;
+
+// the two relations between members, each by its (from, to) columns
+const RELATION = {
+  follows: ['follower_id', 'followed_id'],
+  blocks: ['blocker_id', 'blocked_id'],
+} as const;
+type Relation = keyof typeof RELATION;
+type RelationColumn = (typeof RELATION)[Relation][number];
+
+/** Adds the relation; one that exists already stays as it was. */
+export async function addRelation(
+  db: Db,
+  table: Relation,
+  from: number,
+  to: number,
+  now: number,
+): Promise<void> {
+  const [a, b] = RELATION[table];
+  const row = { [a]: from, [b]: to, created_at: now } as Record<RelationColumn, number> & {
+    created_at: number;
+  };
+  await db
+    .insertInto(table)
+    .values(row)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+async function endRelation(db: Db, table: Relation, from: number, to: number) {
+  const [a, b] = RELATION[table];
+  await db.deleteFrom(table).where(a, '=', from).where(b, '=', to).execute();
+}
+
+/** A follow lifts the viewer's block and a block ends the viewer's follow. */
+async function switchRelation(
+  db: Db,
+  to: { add: Relation; end: Relation },
+  from: number,
+  other: number,
+  now: number,
+): Promise<void> {
+  await addRelation(db, to.add, from, other, now);
+  await endRelation(db, to.end, from, other);
+}
+
+/** Runs `change` in a transaction once the other member is known to be an active one. */
+function towardsActiveMember<T>(
+  db: Kysely<Database>,
+  viewerId: number,
+  otherId: number,
+  selfRefusal: string,
+  change: (trx: Transaction<Database>) => Promise<Outcome<T>>,
+): Promise<Outcome<T>> {
+  if (otherId === viewerId) return Promise.resolve(refuse(INVALID, selfRefusal));
+  return db.transaction().execute(async (trx) => {
+    if ((await findActiveMember(trx, otherId)) === undefined) {
+      return refuse(NOT_FOUND, '用户不存在');
+    }
+    return change(trx);
+  });
+}
+
 export async function followMember(
   db: Kysely<Database>,
   viewerId: number,
   followedId: number,
   now = Date.now(),
 ): Promise<Outcome<FollowAnswer>> {
-  if (followedId === viewerId) return refuse(INVALID, '不能关注自己');
-  return db.transaction().execute(async (trx) => {
-    if ((await findActiveMember(trx, followedId)) === undefined) {
-      return refuse(NOT_FOUND, '用户不存在');
-    }
-    await trx
-      .insertInto('follows')
-      .values({ follower_id: viewerId, followed_id: followedId, created_at: now })
-      .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
-      .execute();
-    await trx
-      .deleteFrom('blocks')
-      .where('blocker_id', '=', viewerId)
-      .where('blocked_id', '=', followedId)
-      .execute();
+  return towardsActiveMember(db, viewerId, followedId, '不能关注自己', async (trx) => {
+    await switchRelation(trx, { add: 'follows', end: 'blocks' }, viewerId, followedId, now);
     const back = await trx
       .selectFrom('follows')
       .select('follower_id')
@@ -61,11 +111,7 @@ export async function unfollowMember(
     .where('id', '=', followedId)
     .executeTakeFirst();
   if (member === undefined) return refuse(NOT_FOUND, '用户不存在');
-  await db
-    .deleteFrom('follows')
-    .where('follower_id', '=', viewerId)
-    .where('followed_id', '=', followedId)
-    .execute();
+  await endRelation(db, 'follows', viewerId, followedId);
   return done(null);
 }
 
@@ -76,21 +122,8 @@ export async function blockMember(
   blockedId: number,
   now = Date.now(),
 ): Promise<Outcome<null>> {
-  if (blockedId === viewerId) return refuse(INVALID, '不能屏蔽自己');
-  return db.transaction().execute(async (trx) => {
-    if ((await findActiveMember(trx, blockedId)) === undefined) {
-      return refuse(NOT_FOUND, '用户不存在');
-    }
-    await trx
-      .insertInto('blocks')
-      .values({ blocker_id: viewerId, blocked_id: blockedId, created_at: now })
-      .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-      .execute();
-    await trx
-      .deleteFrom('follows')
-      .where('follower_id', '=', viewerId)
-      .where('followed_id', '=', blockedId)
-      .execute();
+  return towardsActiveMember(db, viewerId, blockedId, '不能屏蔽自己', async (trx) => {
+    await switchRelation(trx, { add: 'blocks', end: 'follows' }, viewerId, blockedId, now);
     return done(null);
   });
 }

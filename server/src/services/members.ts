@@ -82,6 +82,16 @@ export async function findActiveMember(
     .executeTakeFirst();
 }
 
+/** A member's display name; '' for one that is gone. */
+export async function memberName(db: Kysely<Database>, memberId: number): Promise<string> {
+  const row = await db
+    .selectFrom('members')
+    .select('name')
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return row?.name ?? '';
+}
+
 export async function memberCategoryIds(db: Kysely<Database>, memberId: number): Promise<number[]> {
   const rows = await db
     .selectFrom('member_interests')

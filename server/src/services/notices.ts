@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { MessageRecord } from '../contract/records.js';
 import type { Database } from '../db/types.js';
-import { fetchPage } from './paging.js';
+import { fetchPage, newestFirst, type TimeKey } from './paging.js';
 import { pictureUrl } from './pictures.js';
 
 export type { MessageRecord };
@@ -11,7 +11,7 @@ export interface MessagePage {
   total: number;
 }
 
-type NoticeKey = readonly [number, number];
+type NoticeKey = TimeKey;
 
 /** A member's notices, newest first, one page of them. */
 export async function memberMessages(
@@ -30,7 +30,7 @@ export async function memberMessages(
     },
     {
       fetch: (after: NoticeKey | null, skip, limit) => {
-        let q = base
+        const q = base
           .leftJoin('members as s', 's.id', 'n.sender_id')
           .select([
             'n.id',
@@ -42,17 +42,7 @@ export async function memberMessages(
             's.image as sender_image',
             's.uuid as sender_uuid',
           ]);
-        if (after !== null) {
-          q = q.where((eb) =>
-            eb(eb.refTuple('n.created_at', 'n.id'), '<', eb.tuple(after[0], after[1])),
-          );
-        }
-        return q
-          .orderBy('n.created_at', 'desc')
-          .orderBy('n.id', 'desc')
-          .limit(limit)
-          .offset(skip)
-          .execute();
+        return newestFirst(q, ['n.created_at', 'n.id'], after).limit(limit).offset(skip).execute();
       },
       keyOf: (row) => [row.created_at, row.id] as const,
     },

@@ -1,5 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import {
+  sql,
+  type Kysely,
+  type SelectQueryBuilder,
+  type SqlBool,
+  type StringReference,
+} from 'kysely';
 import type { Database } from '../db/types.js';
 
 /*
@@ -21,6 +27,27 @@ import type { Database } from '../db/types.js';
 
 export type KeyPart = string | number;
 export type Key = readonly KeyPart[];
+
+/** The key of a newest-first list: [created_at, id]. */
+export type TimeKey = readonly [number, number];
+
+/**
+ * Newest first on (time, id) from after `after` (from the top when null):
+ * the row-value comparison and the double order walk a (created_at, id)
+ * index backwards, and the id breaks ties between rows of the same time.
+ */
+export function newestFirst<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  columns: readonly [StringReference<DB, TB>, StringReference<DB, TB>],
+  after: TimeKey | null,
+): SelectQueryBuilder<DB, TB, O> {
+  const [time, id] = columns;
+  const from =
+    after === null
+      ? query
+      : query.where(sql<SqlBool>`(${sql.ref(time)}, ${sql.ref(id)}) < (${after[0]}, ${after[1]})`);
+  return from.orderBy(time, 'desc').orderBy(id, 'desc');
+}
 
 export interface KeysetSource<Row, K extends Key> {
   /** rows after `after` (from the top when null) in list order, skipping `skip` */

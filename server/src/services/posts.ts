@@ -1,11 +1,12 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
-import type { Dialect } from '../db/migrations/0001_schema.js';
+import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { ArticleDetail, PostDetail, PostRecord } from '../contract/records.js';
+import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/types.js';
 import { followRelations } from './members.js';
-import { leaveNotice, NOTICE, TARGET } from './notices.js';
-import { done, FORBIDDEN, NOT_FOUND, refuse, UNCHANGED, type Outcome } from './outcome.js';
-import { fetchPage } from './paging.js';
+import { likesOf, type LikeKind } from './likes.js';
+import { NOTICE, TARGET } from './notices.js';
+import { done, FORBIDDEN, NOT_FOUND, refuse, type Outcome } from './outcome.js';
+import { fetchPage, newestFirst, type TimeKey } from './paging.js';
 import { pictureUrl } from './pictures.js';
 import { articleBodyForDisplay } from './richText.js';
 
@@ -135,7 +136,7 @@ export async function postRecords(
   return (await postRows(db, viewerId, ids)).map((r) => toPostRecord(r, imgHost));
 }
 
-type PostKey = readonly [number, number];
+type PostKey = TimeKey;
 interface KeyRow {
   id: number;
   created_at: number;
@@ -178,20 +179,8 @@ export async function recommendedPosts(
     {
       fetch: (after: PostKey | null, skip, limit) => {
         let q = db.selectFrom('posts as p').select(['p.id', 'p.created_at']);
-        if (after !== null) {
-          q = q.where((eb) =>
-            eb(eb.refTuple('p.created_at', 'p.id'), '<', eb.tuple(after[0], after[1])),
-          );
-        }
-        if (viewerId !== null) {
-          q = q.where(notBlockedBy(viewerId, 'p.author_id'));
-        }
-        return q
-          .orderBy('p.created_at', 'desc')
-          .orderBy('p.id', 'desc')
-          .limit(limit)
-          .offset(skip)
-          .execute();
+        if (viewerId !== null) q = q.where(notBlockedBy(viewerId, 'p.author_id'));
+        return newestFirst(q, ['p.created_at', 'p.id'], after).limit(limit).offset(skip).execute();
       },
       keyOf,
     },
@@ -242,16 +231,11 @@ function followedPostKeys(
     return followed
       .innerJoinLateral(
         (eb) => {
-          let q = eb
+          const own = eb
             .selectFrom('posts as p')
             .select(['p.id', 'p.created_at'])
             .whereRef('p.author_id', '=', 'f.followed_id');
-          if (after !== null) {
-            q = q.where((e) =>
-              e(e.refTuple('p.created_at', 'p.id'), '<', e.tuple(after[0], after[1])),
-            );
-          }
-          return q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(take).as('fp');
+          return newestFirst(own, ['p.created_at', 'p.id'], after).limit(take).as('fp');
         },
         (join) => join.onTrue(),
       )
@@ -351,88 +335,31 @@ export async function followedPosts(
   return { list, total };
 }
 
-async function memberName(db: Kysely<Database>, memberId: number): Promise<string> {
-  const row = await db
-    .selectFrom('members')
-    .select('name')
-    .where('id', '=', memberId)
+async function postLikeNotice(trx: Transaction<Database>, id: number) {
+  const post = await trx
+    .selectFrom('posts')
+    .select(['id', 'author_id', 'type', 'title'])
+    .where('id', '=', id)
     .executeTakeFirst();
-  return row?.name ?? '';
+  if (post === undefined) return undefined;
+  const article = post.type === ARTICLE;
+  return {
+    memberId: post.author_id,
+    type: NOTICE.postLike,
+    targetKind: article ? TARGET.article : TARGET.post,
+    targetKey: String(post.id),
+    message: (name: string) =>
+      article ? `${name}赞了你的文章《${post.title}》` : `${name}赞了你的动态`,
+  };
 }
 
-/**
- * A like row and the post's counter change together in one transaction, and
- * only when the row really came or went, so the counter stays equal to the
- * rows however often the same like is sent.
- */
-export async function likePost(
-  db: Kysely<Database>,
-  viewerId: number,
-  postId: number,
-  now = Date.now(),
-): Promise<Outcome<null>> {
-  return db.transaction().execute(async (trx) => {
-    const post = await trx
-      .selectFrom('posts')
-      .select(['id', 'author_id', 'type', 'title'])
-      .where('id', '=', postId)
-      .executeTakeFirst();
-    if (post === undefined) return refuse(NOT_FOUND, '动态不存在');
-    const added = await trx
-      .insertInto('post_likes')
-      .values({ post_id: postId, member_id: viewerId, created_at: now })
-      .onConflict((oc) => oc.columns(['post_id', 'member_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return refuse(UNCHANGED, '已经赞过了');
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
-      .where('id', '=', postId)
-      .execute();
-    const name = await memberName(trx, viewerId);
-    const article = post.type === ARTICLE;
-    await leaveNotice(
-      trx,
-      {
-        memberId: post.author_id,
-        type: NOTICE.postLike,
-        targetKind: article ? TARGET.article : TARGET.post,
-        targetKey: String(post.id),
-        message: article ? `${name}赞了你的文章《${post.title}》` : `${name}赞了你的动态`,
-        senderId: viewerId,
-      },
-      now,
-    );
-    return done(null);
-  });
-}
+const POST_LIKES: LikeKind = {
+  table: { likes: 'post_likes', column: 'post_id', target: 'posts' },
+  refusals: { missing: '动态不存在', already: '已经赞过了', notYet: '还没有赞过' },
+  find: postLikeNotice,
+};
 
-export async function unlikePost(
-  db: Kysely<Database>,
-  viewerId: number,
-  postId: number,
-): Promise<Outcome<null>> {
-  return db.transaction().execute(async (trx) => {
-    const post = await trx
-      .selectFrom('posts')
-      .select('id')
-      .where('id', '=', postId)
-      .executeTakeFirst();
-    if (post === undefined) return refuse(NOT_FOUND, '动态不存在');
-    const removed = await trx
-      .deleteFrom('post_likes')
-      .where('post_id', '=', postId)
-      .where('member_id', '=', viewerId)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) return refuse(UNCHANGED, '还没有赞过');
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
-      .where('id', '=', postId)
-      .execute();
-    return done(null);
-  });
-}
+export const { like: likePost, unlike: unlikePost } = likesOf(POST_LIKES);
 
 async function detailOf(
   db: Kysely<Database>,

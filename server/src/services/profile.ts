@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { MemberRecord } from '../contract/records.js';
 import type { Database } from '../db/types.js';
 import { isValidKey } from '../storage/keys.js';
+import { mayUsePicture } from '../storage/records.js';
 import { NAME_MAX } from './accounts.js';
 import { ownProfile } from './members.js';
 import { done, REFUSED, refuse, type Outcome } from './outcome.js';
@@ -124,13 +125,7 @@ export async function pictureKeyOf(
   key = key.replace(/^\/+/, '').split('?', 1)[0] ?? '';
   if (key === input.current) return key;
   if (!isValidKey(key)) return null;
-  const row = await db
-    .selectFrom('stored_objects')
-    .select('uploader_id')
-    .where('key', '=', key)
-    .executeTakeFirst();
-  if (row === undefined) return null;
-  return row.uploader_id === null || row.uploader_id === input.memberId ? key : null;
+  return (await mayUsePicture(db, key, input.memberId)) ? key : null;
 }
 
 async function categoriesExist(db: Kysely<Database>, ids: readonly number[]): Promise<boolean> {

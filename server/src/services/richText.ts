@@ -1,5 +1,4 @@
 import type { DOMPurify } from 'dompurify';
-import { IMG_HOST_TOKEN } from '../seed/words.js';
 
 /*
  * Article bodies are rich text that the app renders as markup, so whatever a
@@ -8,6 +7,9 @@ import { IMG_HOST_TOKEN } from '../seed/words.js';
  * element, addresses must be http(s) or a stored picture under the image-host
  * token, and nothing else survives (no script, no event handlers, no style).
  */
+
+// stored bodies name pictures under this token, so a change of IMG_HOST needs no rewrite
+export const IMG_HOST_TOKEN = '{{IMG_HOST}}';
 
 const ALLOWED_TAGS = [
   'p',

@@ -13,6 +13,7 @@ import type { Database } from '../db/types.js';
 import { loggerOptions } from '../logging.js';
 import type { Settings } from '../settings.js';
 import { keyFromUrl, resolveKey } from './keys.js';
+import { recordedMime } from './records.js';
 import { cachedVariant, isStyleName, variantFormat } from './styles.js';
 import { setupUploads } from './upload.js';
 
@@ -106,12 +107,10 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
         .send(createReadStream(variant));
     }
 
-    const row = await db
-      .selectFrom('stored_objects')
-      .select('mime')
-      .where('key', '=', key)
-      .executeTakeFirst();
-    const mime = row?.mime ?? MIME_BY_EXT[extname(key).toLowerCase()] ?? 'application/octet-stream';
+    const mime =
+      (await recordedMime(db, key)) ??
+      MIME_BY_EXT[extname(key).toLowerCase()] ??
+      'application/octet-stream';
     const info = await stat(file);
     return reply.header('Content-Length', info.size).type(mime).send(createReadStream(file));
   });

@@ -9,6 +9,7 @@ import { originOf, type Settings } from '../settings.js';
 import { isValidKey } from './keys.js';
 import { flushFile, objectPath, publishTemp, removeObject, tempPath } from './objects.js';
 import { checkPolicy, MAX_UPLOAD_BYTES, type PolicyGrant } from './policy.js';
+import { isRecorded, recordObjects } from './records.js';
 import { inspectPicture } from './sniff.js';
 
 /*
@@ -80,12 +81,7 @@ async function checkForm(
 }
 
 async function exists(options: UploadOptions, key: string): Promise<boolean> {
-  const row = await options.db
-    .selectFrom('stored_objects')
-    .select('key')
-    .where('key', '=', key)
-    .executeTakeFirst();
-  if (row !== undefined) return true;
+  if (await isRecorded(options.db, key)) return true;
   try {
     await stat(objectPath(options.settings.dataDir, key));
     return true;
@@ -244,11 +240,10 @@ async function store(
   const published = await publishTemp(settings.dataDir, temp.path, key);
   temp.path = null;
   if (!published) throw new Refusal(409, 'an object with this key exists');
-  let inserted: bigint | undefined;
+  let inserted: number;
   try {
-    const result = await options.db
-      .insertInto('stored_objects')
-      .values({
+    inserted = await recordObjects(options.db, [
+      {
         key,
         size,
         mime: picture.mime,
@@ -256,16 +251,14 @@ async function store(
         height: picture.height,
         uploader_id: await uploaderOf(options, accepted.grant.uploaderId),
         created_at: options.now(),
-      })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .executeTakeFirst();
-    inserted = result.numInsertedOrUpdatedRows;
+      },
+    ]);
   } catch (err) {
     // an object nobody recorded is taken back rather than left behind
     await removeObject(settings.dataDir, key);
     throw err;
   }
-  if (Number(inserted ?? 0) === 0) {
+  if (inserted === 0) {
     await removeObject(settings.dataDir, key);
     throw new Refusal(409, 'an object with this key exists');
   }

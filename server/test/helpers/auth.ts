@@ -1,8 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import { issueSessionToken, type SessionLifetime } from '../../src/auth/sessions.js';
 import type { SmsMessage, SmsProvider } from '../../src/auth/sms.js';
+import type { Database, Member } from '../../src/db/types.js';
 
 /** A clock that moves only when told to. */
 export function fakeClock(start = Date.now()) {
@@ -15,21 +17,14 @@ export function fakeClock(start = Date.now()) {
   };
 }
 
-/** A logger that writes into memory, for reading what the server logged. */
-export function logCapture(level = 'info') {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(
-        ...chunk
-          .toString()
-          .split('\n')
-          .filter((l) => l !== ''),
-      );
-      done();
-    },
-  });
-  return { lines, logger: { level, stream }, text: () => lines.join('\n') };
+/** A cookie header of a fresh session of the member. */
+export async function signIn(
+  db: Kysely<Database>,
+  member: Pick<Member, 'id'>,
+  lifetime?: SessionLifetime,
+): Promise<string> {
+  const token = await issueSessionToken(db, member.id, lifetime);
+  return `av_session=${token}`;
 }
 
 /** A rate limiter that never says no, for tests about something else. */

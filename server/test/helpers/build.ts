@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app.js';
-import type { Dialect } from '../../src/db/migrations/0001_schema.js';
+import type { Dialect } from '../../src/db/dialect.js';
 import type { Database } from '../../src/db/types.js';
 import { loadSettings, type Env, type Settings } from '../../src/settings.js';
 import type { Kysely } from 'kysely';

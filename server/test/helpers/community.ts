@@ -2,18 +2,17 @@ import type { Kysely } from 'kysely';
 import { createSession, hashToken, issueSessionToken } from '../../src/auth/sessions.js';
 import type { Database } from '../../src/db/types.js';
 import {
-  likePost,
-  likeWork,
-  makeArtist,
-  makeCategory,
-  makeComment,
-  makeExhibition,
-  makeFollow,
-  makeMember,
-  makeNotice,
-  makePost,
-  makeWork,
-  makeWxAccount,
+  newArtist,
+  newCategory,
+  newComment,
+  newExhibition,
+  newFollow,
+  newLike,
+  newMember,
+  newNotice,
+  newPost,
+  newWork,
+  newWxAccount,
 } from '../../src/seed/factories.js';
 
 /** A small community with one of everything, and sessions of its kinds of visitor. */
@@ -33,30 +32,30 @@ export interface Community {
 export type Visitor = 'none' | 'member' | 'artist' | 'pending' | 'malformed' | 'unknown';
 
 export async function makeCommunity(db: Kysely<Database>): Promise<Community> {
-  const category = await makeCategory(db, '油画');
-  const member = await makeMember(db, { tel: '13800138000', name: '读者' });
-  const artist = await makeArtist(db, { name: '画家', interests: [category.id] });
-  const other = await makeMember(db, { name: '路人' });
-  const pending = await makeMember(db, { status: 'pending', name: '新人' });
-  const work = await makeWork(db, { owner: artist, category_id: category.id });
+  const category = await newCategory(db, { name: '油画' });
+  const member = await newMember(db, { tel: '13800138000', name: '读者' });
+  const artist = await newArtist(db, { name: '画家', interests: [category.id] });
+  const other = await newMember(db, { name: '路人' });
+  const pending = await newMember(db, { status: 'pending', name: '新人' });
+  const work = await newWork(db, { owner: artist, category_id: category.id });
   const posts = [
-    await makePost(db, { author: artist }),
-    await makePost(db, { author: artist, work }),
-    await makePost(db, { author: member, type: 4 }),
-    await makePost(db, { author: other }),
+    await newPost(db, { author: artist }),
+    await newPost(db, { author: artist, work }),
+    await newPost(db, { author: member, type: 4 }),
+    await newPost(db, { author: other }),
   ];
-  const comment = await makeComment(db, { thread: { type: 0, post: posts[0]! }, author: member });
-  await makeComment(db, { thread: { type: 1, work }, author: other, replyTo: artist });
-  await makeComment(db, { thread: { type: 2, board: artist }, author: member });
-  await likePost(db, posts[0]!, member);
-  await likeWork(db, work, member);
-  await makeFollow(db, member, artist);
-  await makeFollow(db, artist, member);
-  await makeNotice(db, { member, type: 2, sender: artist, target: { post: posts[2]! } });
-  await makeNotice(db, { member });
-  const { exhibition } = await makeExhibition(db, { works: [work] });
-  await makeExhibition(db, { owner: artist, works: [work] });
-  await makeWxAccount(db, { member });
+  const comment = await newComment(db, { thread: { type: 0, post: posts[0]! }, author: member });
+  await newComment(db, { thread: { type: 1, work }, author: other, replyTo: artist });
+  await newComment(db, { thread: { type: 2, board: artist }, author: member });
+  await newLike(db, { post: posts[0]!, member });
+  await newLike(db, { work, member });
+  await newFollow(db, { follower: member, followed: artist });
+  await newFollow(db, { follower: artist, followed: member });
+  await newNotice(db, { member, type: 2, sender: artist, target: { post: posts[2]! } });
+  await newNotice(db, { member });
+  const { exhibition } = await newExhibition(db, { works: [work] });
+  await newExhibition(db, { owner: artist, works: [work] });
+  await newWxAccount(db, { member });
   await db
     .insertInto('client_versions')
     .values([

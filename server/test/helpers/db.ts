@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { openDatabase, type OpenDatabase } from '../../src/db/index.js';
 import { migrate } from '../../src/db/migrate.js';
-import type { Dialect } from '../../src/db/migrations/0001_schema.js';
+import type { Dialect } from '../../src/db/dialect.js';
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
 export function dialects(): Dialect[] {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { Dialect } from '../../src/db/migrations/0001_schema.js';
+import type { Dialect } from '../../src/db/dialect.js';
 import type { Database } from '../../src/db/types.js';
 
 /** Row count and a digest of the rows of one table, whatever their order. */

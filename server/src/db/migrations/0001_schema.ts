@@ -1,6 +1,5 @@
 import type { Kysely, CreateTableBuilder } from 'kysely';
-
-export type Dialect = 'sqlite' | 'postgres';
+import type { Dialect } from '../dialect.js';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations run on an untyped schema */
 type Db = Kysely<any>;

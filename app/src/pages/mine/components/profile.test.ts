@@ -28,7 +28,7 @@ describe('the picture path of an address', () => {
     ],
     [
       'a ".com" bucket host',
-      'https://artvane.oss-cn-beijing.aliyuncs.com/post/2025-03-07/ab.jpg',
+      'https://bucket.example.com/post/2025-03-07/ab.jpg',
       'http://127.0.0.1:8081',
       '/post/2025-03-07/ab.jpg',
     ],

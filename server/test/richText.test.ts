@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Rng } from '../seed/random.js';
-import { articleHtml, articleTitle, IMG_HOST_TOKEN } from '../seed/words.js';
-import { articleBodyForDisplay, sanitizeArticleBody } from './richText.js';
+import { Rng } from '../src/seed/random.js';
+import { articleHtml, articleTitle } from '../src/seed/words.js';
+import {
+  articleBodyForDisplay,
+  IMG_HOST_TOKEN,
+  sanitizeArticleBody,
+} from '../src/services/richText.js';
 
 describe('sanitizeArticleBody', () => {
   it.each([

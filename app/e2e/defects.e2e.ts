@@ -83,8 +83,9 @@ test.describe('in the community', () => {
   }
 
   test('a slow first page of the feed shows one loading row', async ({ page }) => {
-    let answer: () => void = () => undefined;
-    const held = new Promise<void>((release) => (answer = release));
+    // The server's answer to the first page is held until the screen has been looked at.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
     await page.route('**/sv1/userPost/recommendPost*', async (route) => {
       await held;
       await route.fallback();
@@ -97,7 +98,7 @@ test.describe('in the community', () => {
     await painted(page);
     expect(await visibleLoading(feed).count()).toBe(1);
 
-    answer();
+    release();
     await expect(feed.locator('article').first()).toBeVisible();
     await expect(visibleLoading(feed)).toHaveCount(0);
   });

@@ -6,6 +6,20 @@ async function cutServer(page: Page): Promise<void> {
   await page.route('**/sv1/**', (route) => route.abort('connectionrefused'));
 }
 
+/**
+ * The server answers the feed's first page and then stops answering: the next page, and every
+ * call after it, fails in transport. Decided per request, so no later call can slip through.
+ */
+async function cutServerAfterFirstPage(page: Page): Promise<void> {
+  let cut = false;
+  await page.route('**/sv1/**', (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.endsWith('/recommendPost') && url.searchParams.get('pageNum') !== '1')
+      cut = true;
+    return cut ? route.abort('connectionrefused') : route.fallback();
+  });
+}
+
 const topPage = (page: Page) => page.locator('[data-top="true"]');
 const loading = (page: Page) =>
   topPage(page)
@@ -25,17 +39,15 @@ test('the feed opened without a server says so and stops loading', async ({ page
   await expect(loading(page)).toHaveCount(0);
 });
 
-test('the feed losing its server while scrolling says so and stops loading', async ({ page }) => {
+test('the feed losing its server after its first page says so and stops loading', async ({
+  page,
+}) => {
+  await cutServerAfterFirstPage(page);
   await page.goto(server.appURL);
   const cards = topPage(page).locator('#feed-panel-0 article');
   await expect(cards.first()).toBeVisible();
-  await cutServer(page);
   await cards.last().scrollIntoViewIfNeeded();
-  await topPage(page)
-    .getByText(/没有更多了|暂无/)
-    .or(page.getByText('请求失败'))
-    .first()
-    .waitFor();
+  await expect(page.getByText('请求失败').first()).toBeVisible();
   await expect(loading(page)).toHaveCount(0);
   await expect(cards.first()).toBeVisible();
 });

@@ -98,11 +98,11 @@ describe.each(dialects())('origins and headers on %s', (dialect) => {
   });
 
   it.each(['/sv1/launch/launch', '/sv1/nothing', '/h5/config.js'])(
-    'sends nosniff on %s',
+    'sends nosniff and gives other sites only the origin as referrer on %s',
     async (url) => {
       const res = await t.app.inject({ method: 'GET', url });
       expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['referrer-policy']).toBeDefined();
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     },
   );
 

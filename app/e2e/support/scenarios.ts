@@ -113,7 +113,8 @@ export const scenarios: Record<string, Scenario> = {
       author: jia,
       type: 4,
       title: '谈谈留白',
-      body_html: '<h2>留白</h2><p>画面之外的空间</p>',
+      body_html:
+        '<h2>留白</h2><p>画面之外的空间</p><ul><li>计白当黑</li></ul><ol><li>先立意</li></ol>',
     });
     const pictures: string[] = [];
     for (const seed of [1, 2, 3, 4]) {

@@ -65,6 +65,8 @@ export function useTelLogin(): TelLogin {
   const boxes = useCodeBoxes(CODE_LENGTH);
   /** The code being checked, so that the same six digits are not sent twice at once. */
   let checking: string | null = null;
+  /** The number that the running countdown belongs to; the code sent to it still holds. */
+  let countingFor: string | null = null;
 
   const signedIn = () => store.userId !== '';
 
@@ -93,6 +95,7 @@ export function useTelLogin(): TelLogin {
       return;
     }
     step.value = 'code';
+    countingFor = tel;
     countdown.start();
   }
 
@@ -100,6 +103,12 @@ export function useTelLogin(): TelLogin {
     const tel = teleVal.value.trim();
     if (tel === '') return showTipBox(EMPTY_TEL_TIP);
     if (!checkTele(tel)) return showTipBox(BAD_TEL_TIP);
+    // Back to the number whose code is still on its way: the server would refuse another one
+    // within the minute, and the first one is still good.
+    if (tel === countingFor && !countdown.isIdle.value) {
+      step.value = 'code';
+      return;
+    }
     await getTeleCode(tel);
   }
 
@@ -108,8 +117,8 @@ export function useTelLogin(): TelLogin {
     await getTeleCode(teleVal.value.trim());
   }
 
+  /** The countdown runs on, for the number it was started for. */
   function changeTele(): void {
-    countdown.stop();
     teleVal.value = '';
     boxes.reset();
     step.value = 'tele';

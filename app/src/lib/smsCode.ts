@@ -41,8 +41,6 @@ export interface SmsCountdown {
   readonly isIdle: ComputedRef<boolean>;
   /** Starts a fresh countdown; one already running is replaced. */
   start(): void;
-  /** Cancels the countdown; the next `start` counts from 60 again. */
-  stop(): void;
 }
 
 /**
@@ -84,7 +82,6 @@ export function useSmsCountdown(): SmsCountdown {
     codeText,
     isIdle: computed(() => countdown.value === COUNTDOWN_SECONDS),
     start,
-    stop,
   };
 }
 

@@ -31,7 +31,7 @@ function page(href: string, session = new MemorySession(), now = 1_000_000) {
   const deps: WebWechatDeps = {
     loadSettings: () => Promise.resolve(SETTINGS),
     href: () => href,
-    assign: (url) => visited.push(url),
+    leave: (url) => visited.push(url),
     replaceUrl: (url) => addressBar.push(url),
     session,
     newState: () => `state${++states}`,

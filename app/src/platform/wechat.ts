@@ -45,8 +45,11 @@ export interface WebWechatDeps {
   loadSettings(): Promise<WxAuthorizeSettings>;
   /** The page's current address. */
   href(): string;
-  /** Leaves the app for `url`. */
-  assign(url: string): void;
+  /**
+   * Leaves the app for `url` in place of the current history entry: the browser's back after
+   * the return must land in the app, not on the authorising page.
+   */
+  leave(url: string): void;
   /** Changes the address bar without a navigation, keeping the history entry's state. */
   replaceUrl(url: string): void;
   readonly session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -156,7 +159,7 @@ function browserDeps(): WebWechatDeps {
   return {
     loadSettings: () => loadAuthorizeSettings(platform().http, platform().config.apiBase),
     href: () => window.location.href,
-    assign: (url) => window.location.assign(url),
+    leave: (url) => window.location.replace(url),
     replaceUrl: (url) => window.history.replaceState(window.history.state, '', url),
     session: window.sessionStorage,
     newState: randomState,
@@ -190,7 +193,7 @@ export function createWebWechat(overrides: Partial<WebWechatDeps> = {}): WechatA
         // Without the record the return would be refused; better not to leave at all.
         return { error: 'session storage unavailable' };
       }
-      deps.assign(authorizeAddress(settings, returnAddress(deps.href()), state));
+      deps.leave(authorizeAddress(settings, returnAddress(deps.href()), state));
       return { leaving: true };
     },
     takeReturned() {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
@@ -97,6 +97,29 @@ const one = (q: Query, name: string): string => {
 const wxError = (reply: FastifyReply, errcode: number, errmsg: string) =>
   reply.send({ errcode, errmsg });
 
+/*
+ * The authoriser hands the browser back in place of its own history entry, so that the browser's
+ * back from the app never returns to it; following a plain link would add an entry.
+ */
+const REPLACE_SCRIPT = [
+  "document.addEventListener('click', function (event) {",
+  "  var link = event.target.closest && event.target.closest('a[href]');",
+  '  if (!link) return;',
+  '  event.preventDefault();',
+  '  location.replace(link.href);',
+  '});',
+].join('\n');
+const REPLACE_SCRIPT_HASH = createHash('sha256').update(REPLACE_SCRIPT).digest('base64');
+
+/** The page may run only the script above. */
+const AUTHORISER_POLICY = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  `script-src 'sha256-${REPLACE_SCRIPT_HASH}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -109,7 +132,7 @@ h1{font-size:20px}p{color:#777;font-size:14px}
 ul{list-style:none;padding:0}
 li a{display:block;margin:12px 0;padding:16px;border-radius:8px;background:#fff;color:#2a7a3b;text-decoration:none;font-size:17px}
 li small{display:block;color:#999;font-size:13px;margin-top:4px}
-</style></head><body><main>${body}</main></body></html>`;
+</style></head><body><main>${body}</main><script>${REPLACE_SCRIPT}</script></body></html>`;
 }
 
 export interface DevWechatDeps {
@@ -128,10 +151,7 @@ export async function setupDevWechat(app: FastifyInstance, deps: DevWechatDeps):
       .code(status)
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-      )
+      .header('Content-Security-Policy', AUTHORISER_POLICY)
       .send(content);
 
   app.get(`${DEV_WX_PATH}/connect/oauth2/authorize`, async (request, reply) => {

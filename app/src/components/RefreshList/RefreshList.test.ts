@@ -1,4 +1,4 @@
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { List } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
@@ -16,6 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function mountList(upOption?: UpOption) {
@@ -107,6 +108,27 @@ describe('RefreshList', () => {
     handle.endSuccess(10, true);
     await wrapper.vm.$nextTick();
     expect(wrapper.find('.van-list__loading').exists()).toBe(false);
+  });
+
+  it('with its end in sight, waits for the first page under one loading row, then asks for more', async () => {
+    // Every element a screen-high box: the end of the list is always within reach.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(0, 0, 400, 600),
+    );
+    const handle = mountList();
+    await flushPromises();
+
+    expect(wrapper.findAll('.van-loading').map((row) => row.text())).toEqual([
+      refreshTexts.refreshing,
+    ]);
+    expect(wrapper.emitted('up')).toBeUndefined();
+
+    handle.endSuccess(10, true);
+    await flushPromises();
+    expect(wrapper.emitted('up')).toEqual([[handle]]);
+    expect(wrapper.findAll('.van-loading').map((row) => row.text())).toEqual([
+      refreshTexts.loadingMore,
+    ]);
   });
 
   it('counts from a pull-down, so the no-more size applies to the new first page', async () => {

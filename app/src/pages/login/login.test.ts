@@ -229,20 +229,46 @@ describe('the countdown', () => {
     expect(codeButton().text()).toBe('重新获取(60)');
   });
 
-  it('"更改手机号" stops it and empties number and code; the next code counts afresh', async () => {
-    await typeCode('123');
-    await vi.advanceTimersByTimeAsync(20_000);
+  it.each([
+    ['another number', '13987654321', 2, '重新获取(60)', '重新获取(58)'],
+    ['the same number', TEL, 1, '重新获取(40)', '重新获取(38)'],
+  ])(
+    '"更改手机号" empties number and code; then %s goes on from where its code stands',
+    async (_case, tel, codes, label, twoSecondsOn) => {
+      await typeCode('123');
+      await vi.advanceTimersByTimeAsync(20_000);
+      await tap(button('更改手机号'));
+
+      expect(heading()).toBe('绑定手机号');
+      expect((telInput().element as HTMLInputElement).value).toBe('');
+
+      // As the server does: a second code for a number within the minute is refused.
+      fake.http.route((request) =>
+        request.url.endsWith(SEND) &&
+        sent(SEND).filter((data) => data?.contract === request.data?.contract).length > 1
+          ? { status: 200, body: { status: -1, code: 0, msg: '发送过于频繁，请稍后再试' } }
+          : undefined,
+      );
+      await telInput().setValue(tel);
+      await tap(button('下一步'));
+      expect(sent(SEND)).toHaveLength(codes);
+      expect(tip()).toBeNull();
+      expect(wrapper.text()).toContain(`已发送验证码到 +86 ${tel}`);
+      expect(codeButton().text()).toBe(label);
+      expect(boxes()).toEqual(['', '', '', '', '', '']);
+      // A timer left from the first countdown would make this one run twice as fast.
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(codeButton().text()).toBe(twoSecondsOn);
+    },
+  );
+
+  it('once over, lets the same number ask for a new code', async () => {
     await tap(button('更改手机号'));
-
-    expect(heading()).toBe('绑定手机号');
-    expect((telInput().element as HTMLInputElement).value).toBe('');
-
+    await vi.advanceTimersByTimeAsync(60_000);
     await toCodeStep();
+
+    expect(sent(SEND)).toHaveLength(2);
     expect(codeButton().text()).toBe('重新获取(60)');
-    expect(boxes()).toEqual(['', '', '', '', '', '']);
-    // A timer left from the first countdown would make this one run twice as fast.
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(codeButton().text()).toBe('重新获取(58)');
   });
 
   it('ends with the screen', async () => {

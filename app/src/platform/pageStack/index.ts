@@ -29,7 +29,10 @@ export interface PageStack {
    * tab is placed underneath and that screen's address is given back for the caller to open.
    */
   start(): Promise<string | null>;
-  /** Pushes a screen (a tab route shows that tab instead). */
+  /**
+   * Pushes a screen (a tab route shows that tab instead). Asked again for the same screen while
+   * that open is under way, as by a double tap, it does nothing the second time.
+   */
   open(url: string, options?: OpenOptions): Promise<void>;
   /** Replaces the top screen. */
   redirect(url: string): Promise<void>;

@@ -67,6 +67,19 @@ describe('page stack', () => {
       expect(h.rendered()).toEqual(['pages/main/main', 'pages/a']);
     });
 
+    it.each([
+      ['the same address', '/pages/a?id=1', ['pages/main/main', 'pages/a']],
+      ['the same screen for another record', 'pages/a?id=2', ['pages/main/main', 'pages/a']],
+      ['another screen', '/pages/b', ['pages/main/main', 'pages/a', 'pages/b']],
+    ])('asked for %s while the first open is under way', async (_case, second, routes) => {
+      const h = await started();
+      const first = h.stack.open('/pages/a?id=1');
+      await settle(Promise.all([first, h.stack.open(second)]));
+
+      expect(h.stack.routes()).toEqual(routes);
+      expect(h.stack.pages()[1]?.query).toEqual({ id: '1' });
+    });
+
     it('shows a tab instead of stacking it', async () => {
       const h = await started();
       await settle(h.stack.open('/pages/a'));

@@ -47,6 +47,8 @@ export class RouterPageStack implements PageStack {
   private started = false;
   private nextId = 0;
   private landing: { key: string; done: () => void } | null = null;
+  /** Routes of the forward opens that are queued or running. */
+  private readonly opening = new Set<string>();
   private entryGuard: EntryGuard = (fullPath) => fullPath;
 
   constructor(
@@ -98,6 +100,12 @@ export class RouterPageStack implements PageStack {
   }
 
   open(url: string, options: OpenOptions = {}): Promise<void> {
+    // A second tap lands while the screen of the first is still being opened: whatever the
+    // control, it must not stack that screen twice. Once the screen is on the stack, the slide
+    // in keeps taps off the screens (see PageStackView).
+    const route = this.router.resolve(`/${stripSlash(url)}`).path;
+    if (this.opening.has(route)) return Promise.resolve();
+    this.opening.add(route);
     return this.enqueue(async () => {
       const target = this.resolve(url);
       if (!target) return;
@@ -108,7 +116,7 @@ export class RouterPageStack implements PageStack {
       );
       if (opened)
         this.model.push(await this.createEntry(key, target.page), options.animate ?? true);
-    }, undefined);
+    }, undefined).finally(() => this.opening.delete(route));
   }
 
   redirect(url: string): Promise<void> {

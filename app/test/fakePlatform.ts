@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { AppConfig } from '@/config';
 import { installPlatform, type Platform } from '@/platform';
 import type { HttpResponse } from '@/platform/http';
-import { FakePageStack } from '@/platform/pageStack/fake';
+import { FakePageStack } from './fakes/pageStack';
 import { FakeHttp } from './fakes/http';
 import { FakeLoading } from './fakes/loading';
 import { fakeSettings } from './fakes/settings';

@@ -5,7 +5,8 @@ import { installPlatform } from '@/platform';
 import PageHost from '@/platform/pageStack/PageHost.vue';
 import { PageContext } from '@/platform/pageStack/pageContext';
 import type { PageEntry } from '@/platform/pageStack/types';
-import { FakeWechat, type WechatAuthResult } from '@/platform/wechat';
+import type { WechatAuthResult } from '@/platform/wechat';
+import { FakeWechat } from '../../../test/fakes/wechat';
 import { useSessionStore } from '@/store';
 import WxLogin from './wxLogin.vue';
 

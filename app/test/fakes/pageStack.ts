@@ -1,6 +1,6 @@
 import { defineComponent, markRaw } from 'vue';
-import type { EntryGuard, OpenOptions, PageStack } from './index';
-import { stripSlash, type PageInstance, type PageQuery } from './types';
+import type { EntryGuard, OpenOptions, PageStack } from '@/platform/pageStack';
+import { stripSlash, type PageInstance, type PageQuery } from '@/platform/pageStack/types';
 
 export type NavigationCall =
   | { readonly op: 'open'; readonly url: string; readonly animate: boolean }

@@ -41,6 +41,7 @@ function settingsFor(dataDir, extra = {}) {
     GALLERY_DIST: join(dataDir, 'no-gallery'),
     LOG_LEVEL: 'warn',
     DEMO: '0',
+    SMS_PROVIDER: 'console',
     ...extra,
   });
 }
@@ -91,6 +92,7 @@ async function appServer() {
     APP_DIST: config.appDist,
     LOG_LEVEL: 'warn',
     DEMO: '0',
+    SMS_PROVIDER: 'console',
   };
   const database = openDatabase(loadSettings(env));
   await migrate(database.db, database.dialect);

@@ -23,7 +23,7 @@ import { setupStatic } from './plugins/static.js';
 import { sv1Routes } from './routes/sv1/index.js';
 import { FINITE_KEYWORD } from './routes/schema.js';
 import { mountRoutes } from './routes/table.js';
-import type { Settings } from './settings.js';
+import { fastifyTrustProxy, type Settings } from './settings.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -67,7 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db, dialect } = options;
   const app = Fastify({
     logger: loggerOptions(settings, options.logger),
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseForm },
     frameworkErrors: badUrl,
@@ -86,6 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sms = options.sms ?? smsProviderOf(settings, app.log);
   if (sms.name === 'console' && !settings.demo) {
     app.log.warn('SMS_PROVIDER is console: codes go only to DATA_DIR/sms-outbox.jsonl');
+  } else {
+    app.log.info({ provider: sms.name }, 'SMS provider');
   }
   const wx = wechatClient(
     settings,

@@ -1,4 +1,5 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,10 @@ export interface Settings {
   webHost: string;
   imageBucket: string;
   storageSecret: string;
+  /** signs upload policies; derived from storageSecret */
+  policySecret: string;
+  /** keys the SMS code hashes; derived from storageSecret */
+  codeSecret: string;
   demo: boolean;
   allowedOrigins: string[];
   sessionIdleDays: number;
@@ -24,7 +29,8 @@ export interface Settings {
   appDist: string;
   galleryDist: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-  trustProxy: boolean;
+  /** false, a hop count, or the trusted proxies' addresses (Fastify's trustProxy) */
+  trustProxy: false | number | string[];
   wxAppId: string;
   wxAppSecret: string;
   wxApiBase: string;
@@ -147,14 +153,21 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function storageSecret(env: Env, dataDir: string): string {
+function storageSecret(env: Env, dataDir: string, shared: boolean): string {
   const given = text(env, 'STORAGE_SECRET', '');
   if (given !== '') {
     if (given.length < 16)
       throw new SettingsError('STORAGE_SECRET', 'must be at least 16 characters');
     return given;
   }
-  mkdirSync(dataDir, { recursive: true });
+  // servers sharing one database must accept each other's codes and policies
+  if (shared) {
+    throw new SettingsError(
+      'STORAGE_SECRET',
+      'must be given with a PostgreSQL DATABASE_URL, the same on every server of that database',
+    );
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, SECRET_FILE);
   try {
     const kept = readFileSync(file, 'utf8').trim();
@@ -172,6 +185,47 @@ function storageSecret(env: Env, dataDir: string): string {
   }
   chmodSync(file, 0o600);
   return secret;
+}
+
+/** A key of its own for each use, so one key's messages never verify as another's. */
+function derivedKey(secret: string, use: string): string {
+  return createHmac('sha256', secret).update(`artvane:${use}`).digest('base64url');
+}
+
+const PROXY_ENTRY = /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/;
+
+/**
+ * TRUST_PROXY: 0 (no proxy), a hop count, or a comma list of proxy addresses
+ * (CIDR allowed). Only entries a trusted proxy appended count, so a client
+ * cannot choose its own address by sending X-Forwarded-For.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', '0');
+  if (/^\d{1,2}$/.test(raw)) return raw === '0' ? false : Number(raw);
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const entry of list) {
+    if (!PROXY_ENTRY.test(entry) || isIP(entry.split('/')[0] ?? '') === 0) {
+      throw new SettingsError(
+        'TRUST_PROXY',
+        `must be 0, a hop count or a comma list of proxy addresses, got "${entry}"`,
+      );
+    }
+  }
+  return list;
+}
+
+function smsProvider(env: Env, demo: boolean): Settings['smsProvider'] {
+  // outside the demo a console provider would report codes as sent that nobody receives
+  if (!demo && text(env, 'SMS_PROVIDER', '') === '') {
+    throw new SettingsError(
+      'SMS_PROVIDER',
+      'must be set when DEMO=0 (http for a gateway; console only if codes may go to a file)',
+    );
+  }
+  return oneOf(env, 'SMS_PROVIDER', ['console', 'http'] as const, 'console');
 }
 
 type WechatSettings = Pick<
@@ -246,26 +300,30 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
   if (sessionIdleDays > sessionMaxDays) {
     throw new SettingsError('SESSION_IDLE_DAYS', 'must not exceed SESSION_MAX_DAYS');
   }
-  const smsProvider = oneOf(env, 'SMS_PROVIDER', ['console', 'http'] as const, 'console');
+  const demo = flag(env, 'DEMO', false);
+  const sms = smsProvider(env, demo);
   const smsHttpUrl = httpUrl(env, 'SMS_HTTP_URL', '');
-  if (smsProvider === 'http' && smsHttpUrl === '') {
+  if (sms === 'http' && smsHttpUrl === '') {
     throw new SettingsError('SMS_HTTP_URL', 'is needed when SMS_PROVIDER is http');
   }
   const dist = (name: string, fallback: string) => resolve(cwd, text(env, name, fallback));
-  const demo = flag(env, 'DEMO', false);
   const wx = wechatSettings(env, demo, publicUrl);
+  const dbUrl = databaseUrl(env);
+  const secret = storageSecret(env, dataDir, dbUrl !== '');
 
   return {
     host,
     port: portN,
     storagePort,
     dataDir,
-    databaseUrl: databaseUrl(env),
+    databaseUrl: dbUrl,
     publicUrl,
     imgHost,
     webHost,
     imageBucket,
-    storageSecret: storageSecret(env, dataDir),
+    storageSecret: secret,
+    policySecret: derivedKey(secret, 'upload-policy'),
+    codeSecret: derivedKey(secret, 'sms-code'),
     demo,
     allowedOrigins,
     sessionIdleDays,
@@ -273,12 +331,20 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     appDist: dist('APP_DIST', join(serverDir, '../app/dist')),
     galleryDist: dist('GALLERY_DIST', join(serverDir, '../gallery/dist')),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     ...wx,
-    smsProvider,
+    smsProvider: sms,
     smsHttpUrl,
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),
   };
+}
+
+/** TRUST_PROXY as Fastify takes it: a hop count becomes "trust the first n hops". */
+export function fastifyTrustProxy(
+  trust: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
 }
 
 /** The origin (scheme://host[:port]) of an address. */

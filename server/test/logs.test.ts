@@ -9,6 +9,7 @@ import { buildStorageApp } from '../src/storage/server.js';
 import { build, type Built } from './helpers/build.js';
 import { makeCommunity, type Community } from './helpers/community.js';
 import { dialects } from './helpers/db.js';
+import { smsCookieJar } from './helpers/auth.js';
 import { logCapture } from './helpers/logs.js';
 
 /*
@@ -100,6 +101,8 @@ describe.each(dialects())('what the logs hold on %s', (dialect) => {
     bucket = await buildStorageApp({ settings: t.settings, db: t.db, logger });
     community = await makeCommunity(t.db);
     secrets.add(t.settings.storageSecret);
+    secrets.add(t.settings.policySecret);
+    secrets.add(t.settings.codeSecret);
     for (const token of community.tokens) secrets.add(token);
   });
   afterAll(async () => {
@@ -108,8 +111,14 @@ describe.each(dialects())('what the logs hold on %s', (dialect) => {
   });
 
   /** Sends a request and keeps every secret its answer hands out. */
+  const jars = new WeakMap<FastifyInstance, ReturnType<typeof smsCookieJar>>();
+  const jarOf = (app: FastifyInstance) => {
+    const jar = jars.get(app) ?? smsCookieJar(app);
+    jars.set(app, jar);
+    return jar;
+  };
   async function send(app: FastifyInstance, options: InjectOptions) {
-    const res = await app.inject(options);
+    const res = await jarOf(app)(options);
     for (const v of cookieValues(res)) secrets.add(v);
     const walk = (v: unknown, key = ''): void => {
       if (typeof v === 'string' && /signature|token|secret/i.test(key) && v.length >= 8) {

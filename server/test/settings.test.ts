@@ -11,7 +11,8 @@ describe('settings', () => {
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
-  const load = (env: Env) => loadSettings({ DATA_DIR: join(dir, 'data'), ...env }, dir);
+  const load = (env: Env) =>
+    loadSettings({ DATA_DIR: join(dir, 'data'), SMS_PROVIDER: 'console', ...env }, dir);
 
   it('has the documented defaults', () => {
     const s = load({ STORAGE_SECRET: 'x'.repeat(16) });
@@ -75,6 +76,11 @@ describe('settings', () => {
     ['HOST', { HOST: 'bad host' }],
     ['WX_APP_SECRET', { WX_APP_ID: 'wx0123456789' }],
     ['WX_APP_ID', { WX_APP_SECRET: 'secret' }],
+    ['STORAGE_SECRET', { DATABASE_URL: 'postgres://u@127.0.0.1/artvane' }],
+    ['SMS_PROVIDER', { SMS_PROVIDER: '' }],
+    ['SMS_PROVIDER', { SMS_PROVIDER: '', DEMO: '0' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'yes' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1,proxy.example' }],
   ] as const)('names %s in the error for %j', (variable, env) => {
     let error: unknown;
     try {
@@ -107,15 +113,38 @@ describe('settings', () => {
 
   it('keeps a generated storage secret in the data folder, readable by the owner only', async () => {
     const dataDir = join(dir, 'secret');
-    const first = loadSettings({ DATA_DIR: dataDir }, dir);
-    const second = loadSettings({ DATA_DIR: dataDir }, dir);
+    const first = loadSettings({ DATA_DIR: dataDir, SMS_PROVIDER: 'console' }, dir);
+    const second = loadSettings({ DATA_DIR: dataDir, SMS_PROVIDER: 'console' }, dir);
     expect(first.storageSecret.length).toBeGreaterThanOrEqual(32);
     expect(second.storageSecret).toBe(first.storageSecret);
     const file = join(dataDir, 'storage-secret');
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     expect((await readFile(file, 'utf8')).trim()).toBe(first.storageSecret);
-    expect(loadSettings({ DATA_DIR: join(dir, 'other') }, dir).storageSecret).not.toBe(
-      first.storageSecret,
+    expect(
+      loadSettings({ DATA_DIR: join(dir, 'other'), SMS_PROVIDER: 'console' }, dir).storageSecret,
+    ).not.toBe(first.storageSecret);
+    expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
+  });
+
+  it('derives distinct keys for policies and codes, the same on every server of one secret', () => {
+    const env = { STORAGE_SECRET: 's'.repeat(20), DATABASE_URL: 'postgres://u@127.0.0.1/a' };
+    const [a, b] = [load(env), load({ ...env, DATA_DIR: join(dir, 'elsewhere') })];
+    expect(new Set([a.storageSecret, a.policySecret, a.codeSecret]).size).toBe(3);
+    expect([b.policySecret, b.codeSecret]).toEqual([a.policySecret, a.codeSecret]);
+    expect(load({ ...env, STORAGE_SECRET: 't'.repeat(20) }).policySecret).not.toBe(a.policySecret);
+  });
+
+  it('lets the demo default to the console SMS provider, and nothing else', () => {
+    expect(loadSettings({ DATA_DIR: join(dir, 'data'), DEMO: '1' }, dir).smsProvider).toBe(
+      'console',
     );
+  });
+
+  it.each([
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.1.0/24,::1', ['10.0.0.1', '10.0.1.0/24', '::1']],
+  ] as const)('reads TRUST_PROXY=%j as %j', (raw, expected) => {
+    expect(load({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 });

@@ -9,7 +9,7 @@ import { CODE_TTL_MS, DAILY_PER_ADDRESS, DAILY_PER_TEL, RESEND_MS } from '../src
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
 import { logCapture } from './helpers/logs.js';
-import { fakeClock, get, post, signIn, smsInbox } from './helpers/auth.js';
+import { fakeClock, get, post, signIn, smsInbox, smsCookieJar } from './helpers/auth.js';
 import { newMember } from '../src/seed/factories.js';
 
 const DAY = 24 * 60 * 60_000;
@@ -43,17 +43,18 @@ const telLogin = (tel: string, code: string) =>
 
 describe.each(dialects())('SMS codes on %s', (dialect) => {
   let t: Built;
+  let inject: ReturnType<typeof smsCookieJar>;
   const clock = fakeClock();
   const sms = smsInbox();
   beforeAll(async () => {
     t = await build(dialect, {}, { now: clock.now, sms });
+    inject = smsCookieJar(t.app);
   });
   afterAll(() => t.close());
 
   const send = async (...args: Parameters<typeof sendText>) =>
-    (await t.app.inject(sendText(...args))).json();
-  const login = async (tel: string, code: string) =>
-    (await t.app.inject(telLogin(tel, code))).json();
+    (await inject(sendText(...args))).json();
+  const login = async (tel: string, code: string) => (await inject(telLogin(tel, code))).json();
 
   it.each([
     ['', '手机号不能为空'],
@@ -75,7 +76,7 @@ describe.each(dialects())('SMS codes on %s', (dialect) => {
   });
 
   it('refuses an unknown service by name', async () => {
-    const res = await t.app.inject(sendText(nextTel(), 'sr_anything'));
+    const res = await inject(sendText(nextTel(), 'sr_anything'));
     expect(res.statusCode).toBe(400);
     expect(res.json().msg).toMatch(/^serviceFlag /);
   });
@@ -137,7 +138,7 @@ describe.each(dialects())('SMS codes on %s', (dialect) => {
   });
 
   it('changes a number only for a signed-in member', async () => {
-    const res = await t.app.inject(sendText(nextTel(), 'sr_change_tel'));
+    const res = await inject(sendText(nextTel(), 'sr_change_tel'));
     expect(res.json().code).toBe(10);
   });
 
@@ -169,6 +170,31 @@ describe.each(dialects())('SMS codes on %s', (dialect) => {
       });
     });
 
+    it('counts a try before comparing, so parallel guesses share the five tries', async () => {
+      const tel = nextTel();
+      await send(tel);
+      const right = sms.last(tel);
+      const guesses = Array.from({ length: 24 }, (_, i) => String((Number(right) + 1 + i) % 1e6));
+      const answers = await Promise.all(
+        [...guesses, right].map((g) => login(tel, g.padStart(6, '0'))),
+      );
+      const judged = answers.filter((a) => a.msg !== '验证码错误次数过多，请重新获取');
+      expect(judged.length).toBeLessThanOrEqual(5);
+      expect(answers.at(-1)).toMatchObject({ status: -1 });
+    });
+
+    it('takes a code only from the browser that asked for it', async () => {
+      const tel = nextTel();
+      await send(tel);
+      const code = sms.last(tel);
+      // a link carrying the sender's code, opened in another browser
+      const elsewhere = smsCookieJar(t.app);
+      expect((await t.app.inject(telLogin(tel, code))).json().msg).toBe('验证码错误');
+      await elsewhere(sendText(nextTel()));
+      expect((await elsewhere(telLogin(tel, code))).json().msg).toBe('验证码错误');
+      expect((await login(tel, code)).status).toBe(-3);
+    });
+
     it('counts only the newest code of a number', async () => {
       const tel = nextTel();
       await send(tel);
@@ -193,7 +219,7 @@ describe.each(dialects())('SMS codes on %s', (dialect) => {
     ])('refuses %s', async (_case, param) => {
       const tel = nextTel();
       await send(tel);
-      const res = await t.app.inject(
+      const res = await inject(
         get('/sv1/login/loginByTelSH', {
           uTel: tel,
           code: param(sms.last(tel)),
@@ -221,9 +247,10 @@ describe.each(dialects())('the console SMS provider on %s', (dialect) => {
     const log = logCapture();
     const clock = fakeClock();
     const t = await build(dialect, { DEMO: demo }, { logger: log.logger, now: clock.now });
+    const inject = smsCookieJar(t.app);
     try {
       const tel = nextTel();
-      expect((await t.app.inject(sendText(tel))).json().status).toBe(0);
+      expect((await inject(sendText(tel))).json().status).toBe(0);
       const [line] = await outbox(t.dataDir);
       expect(line).toEqual({
         tel,
@@ -232,7 +259,7 @@ describe.each(dialects())('the console SMS provider on %s', (dialect) => {
         at: clock.now(),
       });
       const code = line?.code ?? '';
-      await t.app.inject(telLogin(tel, code));
+      await inject(telLogin(tel, code));
       // as a number of its own, not as digits inside a timestamp
       expect(new RegExp(`(?<!\\d)${code}(?!\\d)`).test(log.text())).toBe(logged);
     } finally {
@@ -257,6 +284,7 @@ describe.each(dialects())('the HTTP SMS provider on %s', (dialect) => {
     });
   });
   let t: Built;
+  let inject: ReturnType<typeof smsCookieJar>;
   const log = logCapture();
   const TOKEN = 'sms-gateway-token-5e2b';
 
@@ -268,6 +296,7 @@ describe.each(dialects())('the HTTP SMS provider on %s', (dialect) => {
       { SMS_PROVIDER: 'http', SMS_HTTP_URL: url, SMS_HTTP_TOKEN: TOKEN },
       { logger: log.logger },
     );
+    inject = smsCookieJar(t.app);
   });
   afterAll(async () => {
     await t.close();
@@ -276,7 +305,7 @@ describe.each(dialects())('the HTTP SMS provider on %s', (dialect) => {
 
   it('posts the code as JSON with the token in a header', async () => {
     const tel = nextTel();
-    expect((await t.app.inject(sendText(tel))).json().status).toBe(0);
+    expect((await inject(sendText(tel))).json().status).toBe(0);
     expect(received.at(-1)).toEqual({
       body: { tel, code: expect.stringMatching(/^\d{6}$/), service: 'sr_check_auth' },
       authorization: `Bearer ${TOKEN}`,
@@ -286,11 +315,56 @@ describe.each(dialects())('the HTTP SMS provider on %s', (dialect) => {
   it('says so when the gateway refuses, and lets the number try again at once', async () => {
     const tel = nextTel();
     answer = 503;
-    const refused = (await t.app.inject(sendText(tel))).json();
+    const refused = (await inject(sendText(tel))).json();
     expect(refused).toMatchObject({ status: -1, msg: '短信发送失败，请稍后再试' });
     answer = 200;
-    expect((await t.app.inject(sendText(tel))).json().status).toBe(0);
+    expect((await inject(sendText(tel))).json().status).toBe(0);
     const codes = received.map((r) => (r.body as { code: string }).code);
     for (const secret of [TOKEN, ...codes]) expect(log.text()).not.toContain(secret);
+  });
+});
+
+describe.each(dialects())('the address of a client behind a proxy on %s', (dialect) => {
+  const limited = '今日获取验证码次数已达上限，请明天再试';
+  // each request names a new address of its own choosing before the proxy's entry
+  const viaProxy = (i: number, client: string) =>
+    post(
+      '/sv1/sendMsg/sendText',
+      {
+        flag: '0',
+        count: 6,
+        serviceFlag: 'sr_check_auth',
+        contract: nextTel(),
+        sendType: 'via_sms',
+        additional: '',
+      },
+      undefined,
+      {
+        remoteAddress: '127.0.0.9',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'x-forwarded-for': `198.51.100.${i % 250}, ${client}`,
+        },
+      },
+    );
+
+  it.each([
+    ['a hop count', '1'],
+    ['the proxy address', '127.0.0.9'],
+    ['a proxy network', '127.0.0.0/24'],
+  ])('takes the entry the proxy added, not the client’s own, with %s', async (_case, trust) => {
+    const t = await build(dialect, { TRUST_PROXY: trust }, { sms: smsInbox() });
+    try {
+      for (let i = 0; i < DAILY_PER_ADDRESS; i++) {
+        expect((await t.app.inject(viaProxy(i, '203.0.113.7'))).json().status).toBe(0);
+      }
+      expect((await t.app.inject(viaProxy(DAILY_PER_ADDRESS, '203.0.113.7'))).json().msg).toBe(
+        limited,
+      );
+      // another client behind the same proxy has a limit of its own
+      expect((await t.app.inject(viaProxy(0, '203.0.113.8'))).json().status).toBe(0);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -6,23 +6,33 @@ import { newMember, newWxAccount } from '../src/seed/factories.js';
 import type { Member } from '../src/db/types.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { fakeClock, get, post, sessionCookie, signIn, smsInbox } from './helpers/auth.js';
+import {
+  fakeClock,
+  get,
+  post,
+  sessionCookie,
+  signIn,
+  smsInbox,
+  smsCookieJar,
+} from './helpers/auth.js';
 
 let tels = 13500000000;
 const nextTel = () => String(++tels);
 
 describe.each(dialects())('mobile number sign-in and binding on %s', (dialect) => {
   let t: Built;
+  let inject: ReturnType<typeof smsCookieJar>;
   const clock = fakeClock();
   const sms = smsInbox();
   beforeAll(async () => {
     t = await build(dialect, {}, { now: clock.now, sms });
+    inject = smsCookieJar(t.app);
   });
   afterAll(() => t.close());
 
   async function codeFor(tel: string, service = 'sr_check_auth', cookie?: string) {
     clock.advance(60_000);
-    const res = await t.app.inject(
+    const res = await inject(
       post(
         '/sv1/sendMsg/sendText',
         {
@@ -40,7 +50,7 @@ describe.each(dialects())('mobile number sign-in and binding on %s', (dialect) =
     return `${sms.last(tel)}${tel}`;
   }
   const telLogin = (tel: string, code: string, fAid = '', cookie?: string) =>
-    t.app.inject(
+    inject(
       get(
         '/sv1/login/loginByTelSH',
         { uTel: tel, code, ser: 'sr_check_auth', uLabel: 0, fAid },
@@ -50,9 +60,7 @@ describe.each(dialects())('mobile number sign-in and binding on %s', (dialect) =
   const memberOf = (id: number) =>
     t.db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const userInfo = async (cookie: string) =>
-    (
-      await t.app.inject({ method: 'GET', url: '/sv1/member/userInfo', headers: { cookie } })
-    ).json();
+    (await inject({ method: 'GET', url: '/sv1/member/userInfo', headers: { cookie } })).json();
 
   it('signs in the active member of the number (0) under a new token', async () => {
     const tel = nextTel();
@@ -179,7 +187,7 @@ describe.each(dialects())('mobile number sign-in and binding on %s', (dialect) =
       cookie = await signIn(t.db, me);
     });
     const check = (tel: string, code: string, as = cookie) =>
-      t.app.inject(
+      inject(
         post('/sv1/sendMsg/testVerificationCode', { uTel: tel, code, ser: 'sr_change_tel' }, as),
       );
 
@@ -221,33 +229,23 @@ describe.each(dialects())('mobile number sign-in and binding on %s', (dialect) =
       expect((await memberOf(me.id)).tel).not.toBe(tel);
     });
 
-    it('refuses a number another member has, already when asked for a code', async () => {
+    it('tells that another member has the number only after a right code for it', async () => {
       const tel = nextTel();
       await newMember(t.db, { tel });
-      const send = await t.app.inject(
-        post(
-          '/sv1/sendMsg/sendText',
-          {
-            flag: '0',
-            count: 6,
-            serviceFlag: 'sr_change_tel',
-            contract: tel,
-            sendType: 'via_sms',
-            additional: '',
-          },
-          cookie,
-        ),
-      );
-      expect(send.json()).toMatchObject({ status: -1, msg: '该手机号已被其他账号绑定' });
-      expect((await check(tel, `123456${tel}`)).json()).toMatchObject({
+      const code = await codeFor(tel, 'sr_change_tel', cookie);
+      const wrong = `${code.startsWith('1') ? '2' : '1'}${code.slice(1)}`;
+      expect((await check(tel, wrong)).json()).toMatchObject({ status: -1, msg: '验证码错误' });
+      expect((await check(tel, `123456${tel}`)).json().msg).not.toBe('该手机号已被其他账号绑定');
+      expect((await check(tel, code)).json()).toMatchObject({
         status: -1,
         msg: '该手机号已被其他账号绑定',
       });
+      expect((await memberOf(me.id)).tel).not.toBe(tel);
     });
 
     it('sends no code for the number the member already has', async () => {
       const { tel } = await memberOf(me.id);
-      const send = await t.app.inject(
+      const send = await inject(
         post(
           '/sv1/sendMsg/sendText',
           {

@@ -30,7 +30,10 @@ const picture = (format: 'jpeg' | 'png', width = 300, height = 200) => {
   return (format === 'png' ? blank.png() : blank.jpeg()).toBuffer();
 };
 
-/** A PNG whose header claims 30000 × 30000 pixels over almost no data. */
+/**
+ * A complete, valid PNG of 20000 × 20000 one-bit pixels: its zero rows deflate
+ * to a few dozen KB, so only the pixel limit can refuse it.
+ */
 function bombPng(): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
@@ -41,13 +44,17 @@ function bombPng(): Buffer {
     return Buffer.concat([len, body, crc]);
   };
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(30000, 0);
-  ihdr.writeUInt32BE(30000, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
+  const side = 20000;
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  // bit depth 1, greyscale
+  ihdr.set([1, 0, 0, 0, 0], 8);
+  // each row: filter byte 0 and side / 8 bytes of black
+  const rows = Buffer.alloc(side * (1 + side / 8));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.alloc(1000))),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -145,7 +152,7 @@ describe.each(dialects())('upload policies and the form upload on %s', (dialect)
         uploader: me.id,
       });
       expect(data.Signature).toBe(
-        createHmac('sha1', t.settings.storageSecret).update(data.policy).digest('base64'),
+        createHmac('sha1', t.settings.policySecret).update(data.policy).digest('base64'),
       );
     });
 
@@ -411,7 +418,7 @@ describe.each(dialects())('upload policies and the form upload on %s', (dialect)
       [
         'a picture of too many pixels',
         async () => {
-          const key = `${dir}${sha1Name()}.jpg`;
+          const key = `${dir}${sha1Name()}.png`;
           return { key, parts: appForm(await policyFor(), key, bombPng()) };
         },
         415,

@@ -17,6 +17,7 @@ import {
   sessionCookie,
   signIn,
   smsInbox,
+  smsCookieJar,
 } from './helpers/auth.js';
 import { newMember } from '../src/seed/factories.js';
 import { mayUsePicture } from '../src/storage/records.js';
@@ -28,6 +29,7 @@ const nextOpenid = () => `fake-openid-${++openids}-${Math.random().toString(36).
 
 describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
   let t: Built;
+  let inject: ReturnType<typeof smsCookieJar>;
   let wx: FakeWechat;
   const clock = fakeClock();
   const sms = smsInbox();
@@ -42,6 +44,7 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
       { WX_APP_ID: FAKE_WX.appId, WX_APP_SECRET: FAKE_WX.secret, WX_API_BASE: wx.base },
       { now: clock.now, sms, logger: log.logger, rateLimiter: noRateLimit },
     );
+    inject = smsCookieJar(t.app);
   });
   afterAll(async () => {
     await t.close();
@@ -49,11 +52,9 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
   });
 
   const wxLogin = (code: string, cookie?: string) =>
-    t.app.inject(get('/sv1/login/appLoginByWx', { code, wxPlatformType: 0, uLabel: 0 }, cookie));
+    inject(get('/sv1/login/appLoginByWx', { code, wxPlatformType: 0, uLabel: 0 }, cookie));
   const userInfo = async (cookie: string) =>
-    (
-      await t.app.inject({ method: 'GET', url: '/sv1/member/userInfo', headers: { cookie } })
-    ).json();
+    (await inject({ method: 'GET', url: '/sv1/member/userInfo', headers: { cookie } })).json();
 
   async function linkedAccount(member: { id: number } | null, nickname = '微信昵称') {
     const openid = nextOpenid();
@@ -80,7 +81,7 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
   }
 
   async function codeFor(tel: string) {
-    const res = await t.app.inject(
+    const res = await inject(
       post('/sv1/sendMsg/sendText', {
         flag: '0',
         count: 6,
@@ -95,7 +96,7 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
   }
 
   const telLogin = (tel: string, code: string, fAid: string, cookie?: string) =>
-    t.app.inject(
+    inject(
       get(
         '/sv1/login/loginByTelSH',
         { uTel: tel, code, ser: 'sr_check_auth', uLabel: 0, fAid },
@@ -242,14 +243,12 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
       const profile = { uName: '完善后', uImage: '', acIdList: '', userId: pendingId };
 
       const stranger = await signIn(t.db, await newMember(t.db));
-      const byStranger = await t.app.inject(
-        post('/sv1/member/editAccountByType', profile, stranger),
-      );
+      const byStranger = await inject(post('/sv1/member/editAccountByType', profile, stranger));
       expect(byStranger.json()).toMatchObject({ status: -1, msg: '不能修改其他会员的资料' });
-      const byVisitor = await t.app.inject(post('/sv1/member/editAccountByType', profile));
+      const byVisitor = await inject(post('/sv1/member/editAccountByType', profile));
       expect(byVisitor.json().code).toBe(10);
 
-      const done = await t.app.inject(post('/sv1/member/editAccountByType', profile, own));
+      const done = await inject(post('/sv1/member/editAccountByType', profile, own));
       expect(done.json()).toMatchObject({
         status: 0,
         data: { ubInfoId: pendingId, uName: '完善后' },
@@ -265,7 +264,7 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
       const first = (await wxLogin(wx.grant(user))).json();
       const again = await wxLogin(wx.grant(user));
       expect(again.json()).toMatchObject({ status: -3, data: { ubInfoId: first.data.ubInfoId } });
-      await t.app.inject(
+      await inject(
         post('/sv1/member/editAccountByType', { uName: '又来了' }, sessionCookie(again)),
       );
       expect((await wxLogin(wx.grant(user))).json().status).toBe(-2);
@@ -313,7 +312,7 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
   });
 
   it('tells the app where to authorise', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/sv1/login/wxAuthorize' });
+    const res = await inject({ method: 'GET', url: '/sv1/login/wxAuthorize' });
     expect(res.json()).toEqual({
       status: 0,
       code: 0,

@@ -65,6 +65,7 @@ export async function startJourneyServer(
         STORAGE_PORT: String(storagePort),
         PUBLIC_URL: baseURL,
         DEMO: '0',
+        SMS_PROVIDER: 'console',
         E2E_SCENARIO: scenario,
         ...env,
       },

@@ -22,6 +22,11 @@ describe('the web rich text', () => {
       '<a>点</a>',
     ],
     ['a style sheet', '<style>body{display:none}</style><p>文</p>', '<p>文</p>'],
+    [
+      'a style attribute that lays a layer over the app',
+      '<a href="https://evil.test/" style="position:fixed;inset:0;z-index:9999">登录</a>',
+      '<a href="https://evil.test/" target="_blank" rel="noopener noreferrer">登录</a>',
+    ],
     ['a form that posts', '<form action="/sv1/userPost/del"><button>删</button></form>', '删'],
     ['a frame', '<iframe src="https://evil.test/"></iframe><p>文</p>', '<p>文</p>'],
     ['an SVG', '<svg><a href="javascript:alert(1)"><text>点</text></a></svg>', ''],
@@ -29,14 +34,14 @@ describe('the web rich text', () => {
     expect(await sanitize(markup)).toBe(safe);
   });
 
-  it('keeps formatting and pictures, and opens links beside the app', async () => {
+  it('keeps formatting (less style attributes) and pictures, and opens links beside the app', async () => {
     expect(
       await sanitize(
         '<h2>标题</h2><p style="text-align:center"><strong>粗</strong></p>' +
           '<img src="https://img.test/b.jpg" alt="画"><a href="https://museum.test/">馆</a>',
       ),
     ).toBe(
-      '<h2>标题</h2><p style="text-align:center"><strong>粗</strong></p>' +
+      '<h2>标题</h2><p><strong>粗</strong></p>' +
         '<img src="https://img.test/b.jpg" alt="画">' +
         '<a href="https://museum.test/" target="_blank" rel="noopener noreferrer">馆</a>',
     );

@@ -27,11 +27,13 @@ export function richTextFacility(): RichTextFacility {
 
 /**
  * Only HTML (no SVG or MathML), and nothing that acts: scripts and event handlers are DOMPurify's
- * defaults to remove; forms, frames and style sheets could post, embed or restyle the app itself.
+ * defaults to remove; forms, frames, style sheets and style attributes could post, embed, or lay
+ * a fake screen over the app itself. The server's sanitiser drops the same.
  */
 export const RICH_TEXT_CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame'],
+  FORBID_ATTR: ['style'],
   ALLOW_DATA_ATTR: false,
 };
 

@@ -31,15 +31,17 @@ describe('SMS code helpers', () => {
     expect(isMobileNumber(tel)).toBe(yes);
   });
 
-  it('keys the hash with the secret and binds it to the number and the service', () => {
-    const base = codeHash('secret-a', '13800000001', 'sr_check_auth', '123456');
-    expect(codeHash('secret-b', '13800000001', 'sr_check_auth', '123456')).not.toBe(base);
-    expect(codeHash('secret-a', '13800000002', 'sr_check_auth', '123456')).not.toBe(base);
-    expect(codeHash('secret-a', '13800000001', 'sr_change_tel', '123456')).not.toBe(base);
+  it('keys the hash with the secret and binds it to the number, the service and the requester', () => {
+    const base = codeHash('secret-a', '13800000001', 'sr_check_auth', '123456', 'r1');
+    expect(codeHash('secret-b', '13800000001', 'sr_check_auth', '123456', 'r1')).not.toBe(base);
+    expect(codeHash('secret-a', '13800000002', 'sr_check_auth', '123456', 'r1')).not.toBe(base);
+    expect(codeHash('secret-a', '13800000001', 'sr_change_tel', '123456', 'r1')).not.toBe(base);
+    expect(codeHash('secret-a', '13800000001', 'sr_check_auth', '123456', 'r2')).not.toBe(base);
+    expect(codeHash('secret-a', '13800000001', 'sr_check_auth', '123456', '')).not.toBe(base);
   });
 
   it('compares digests in constant time and refuses unequal lengths without throwing', () => {
-    const a = codeHash('s', '13800000001', 'sr_check_auth', '123456');
+    const a = codeHash('s', '13800000001', 'sr_check_auth', '123456', 'r');
     vi.mocked(timingSafeEqual).mockClear();
     expect(sameDigest(a, a)).toBe(true);
     expect(sameDigest(a, a.replace(/.$/, a.endsWith('0') ? '1' : '0'))).toBe(false);

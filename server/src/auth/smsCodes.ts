@@ -10,7 +10,9 @@ import type { SmsService } from './sms.js';
  * keyed by the server secret (a bare hash of a six-digit code is undone by
  * trying all million), valid for five minutes and void after five wrong
  * tries. Only the newest code of a number and service counts. The send
- * limits count the rows themselves, so they hold across servers.
+ * limits count the rows themselves, so they hold across servers. The hash
+ * also binds the code to the browser that asked for it, so a link carrying
+ * someone else's code cannot sign a victim into the sender's account.
  */
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -32,8 +34,16 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-export function codeHash(secret: string, tel: string, service: SmsService, code: string): string {
-  return createHmac('sha256', secret).update(`sms:${service}:${tel}:${code}`).digest('hex');
+export function codeHash(
+  secret: string,
+  tel: string,
+  service: SmsService,
+  code: string,
+  requester: string,
+): string {
+  return createHmac('sha256', secret)
+    .update(`sms:${service}:${tel}:${requester}:${code}`)
+    .digest('hex');
 }
 
 /** Equal hex digests, compared in constant time. */
@@ -60,6 +70,8 @@ export interface IssueRequest {
   tel: string;
   service: SmsService;
   address: string;
+  /** who asked (see smsRequester); only the same one may use the code */
+  requester: string;
   secret: string;
   now: number;
 }
@@ -119,7 +131,7 @@ export async function issueCode(
       .values({
         tel,
         service,
-        code_hash: codeHash(req.secret, tel, service, code),
+        code_hash: codeHash(req.secret, tel, service, code, req.requester),
         ip: address,
         tries: 0,
         created_at: now,
@@ -143,6 +155,7 @@ export interface VerifyRequest {
   tel: string;
   service: SmsService;
   code: string;
+  requester: string;
   secret: string;
   now: number;
 }
@@ -174,7 +187,9 @@ async function verdictOf(db: Kysely<Database>, req: VerifyRequest): Promise<Veri
     .where('used_at', 'is', null)
     .executeTakeFirst();
   if (Number(counted.numUpdatedRows) === 0) return 'void';
-  if (!sameDigest(codeHash(req.secret, req.tel, req.service, req.code), row.code_hash)) {
+  if (
+    !sameDigest(codeHash(req.secret, req.tel, req.service, req.code, req.requester), row.code_hash)
+  ) {
     return 'wrong';
   }
   const used = await db

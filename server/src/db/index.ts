@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -34,9 +34,30 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
+/** Connections of the PostgreSQL pool. */
+export const PG_POOL_MAX = 10;
+
+/** What every SQLite connection runs with; the crash test holds the server to these. */
+export const SQLITE_PRAGMAS = {
+  journal_mode: 'wal',
+  synchronous: 2,
+  foreign_keys: 1,
+} as const;
+
 export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): OpenDatabase {
   if (isPostgresUrl(settings.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, types: pgTypes, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      types: pgTypes,
+      max: PG_POOL_MAX,
+    });
+    // an acknowledged write must be on disk, whatever the database's own default;
+    // the client runs queries in order, so this precedes the first one
+    pool.on('connect', (client) => {
+      client.query('SET synchronous_commit = on').catch((err: Error) => {
+        console.error(`database session setup failed: ${err.message}`);
+      });
+    });
     // an idle connection the server ends (restart, failover) must not crash the process;
     // the pool replaces it on the next query
     pool.on('error', (err) => {
@@ -46,8 +67,12 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 
-  mkdirSync(settings.dataDir, { recursive: true });
-  const file = new SqliteDatabase(join(settings.dataDir, 'artvane.db'));
+  // the file holds phone numbers: the folder and the file are the owner's alone
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const path = join(settings.dataDir, 'artvane.db');
+  closeSync(openSync(path, 'a', 0o600));
+  chmodSync(path, 0o600);
+  const file = new SqliteDatabase(path);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');

@@ -118,6 +118,38 @@ export async function finishSession(
 }
 
 const SCROLL_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+const SMS_COOKIE_MAX_AGE_S = 24 * 60 * 60;
+
+export function smsCookieName(settings: Settings): string {
+  return isHttps(settings) ? '__Host-av_sms' : 'av_sms';
+}
+
+/**
+ * Who asked for an SMS code: a random cookie of the browser (or native
+ * shell) that asked, kept apart from the session because a sign-in replaces
+ * the session. With `reply` the cookie is made when missing (sending a
+ * code); without it a request lacking the cookie is nobody ('').
+ */
+export function smsRequester(
+  request: FastifyRequest,
+  reply: FastifyReply | null,
+  settings: Settings,
+): string {
+  const name = smsCookieName(settings);
+  let value = request.cookies[name];
+  if (value === undefined || !SCROLL_PATTERN.test(value)) {
+    if (reply === null) return '';
+    value = randomBytes(16).toString('base64url');
+    reply.setCookie(name, value, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: isHttps(settings),
+      maxAge: SMS_COOKIE_MAX_AGE_S,
+    });
+  }
+  return digest('m', value);
+}
 
 function digest(prefix: string, value: string): string {
   return createHash('sha256').update(`${prefix}:${value}`).digest('base64url');

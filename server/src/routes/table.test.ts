@@ -43,7 +43,10 @@ describe('the route table', () => {
         });
       },
     });
-    await setupOrigins(app, loadSettings({ DATA_DIR: tmpdir(), STORAGE_SECRET: 'x'.repeat(16) }));
+    await setupOrigins(
+      app,
+      loadSettings({ DATA_DIR: tmpdir(), STORAGE_SECRET: 'x'.repeat(16), SMS_PROVIDER: 'console' }),
+    );
     for (const changesState of [true, false]) {
       defineRoute(
         path({

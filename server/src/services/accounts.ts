@@ -373,7 +373,8 @@ async function telOwner(db: Kysely<Database>, tel: string): Promise<number | nul
 
 /**
  * Whether a member may ask for a code to move to this number: not one they
- * have already, nor one another member has (a code sent for it is wasted).
+ * have already. Whether another member has it is told only after a right
+ * code, so the send cannot be used to find who is registered.
  */
 export async function mayChangeTelTo(
   db: Kysely<Database>,
@@ -381,9 +382,7 @@ export async function mayChangeTelTo(
   tel: string,
 ): Promise<Outcome<null>> {
   const owner = await telOwner(db, tel);
-  if (owner === memberId) return refuse(REFUSED, '该手机号已绑定当前账号');
-  if (owner !== null) return refuse(REFUSED, TEL_TAKEN);
-  return done(null);
+  return owner === memberId ? refuse(REFUSED, '该手机号已绑定当前账号') : done(null);
 }
 
 /** Whether a member may take this number: it is theirs already or nobody's. */

@@ -21,7 +21,7 @@ import type { Settings } from '../settings.js';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const POLICY_TTL_MS = 5 * 60_000;
 
-type PolicySettings = Pick<Settings, 'storageSecret' | 'imageBucket' | 'imgHost'>;
+type PolicySettings = Pick<Settings, 'policySecret' | 'imageBucket' | 'imgHost'>;
 
 /** "post/2026-12-22/": a lower-case folder and a calendar date, nothing else. */
 export function isUploadDir(dir: string): boolean {
@@ -85,8 +85,8 @@ export function issuePolicy(
   return {
     host: settings.imgHost,
     policy,
-    OSSAccessKeyId: accessKeyId(settings.storageSecret),
-    Signature: signPolicy(settings.storageSecret, policy),
+    OSSAccessKeyId: accessKeyId(settings.policySecret),
+    Signature: signPolicy(settings.policySecret, policy),
     expire,
     dir: input.dir,
   };
@@ -134,10 +134,10 @@ export function checkPolicy(
   form: { policy: string; signature: string; accessKeyId: string },
   now: number,
 ): PolicyCheck {
-  if (!sameText(form.accessKeyId, accessKeyId(settings.storageSecret))) {
+  if (!sameText(form.accessKeyId, accessKeyId(settings.policySecret))) {
     return refuse(403, 'unknown access key id');
   }
-  if (!sameText(form.signature, signPolicy(settings.storageSecret, form.policy))) {
+  if (!sameText(form.signature, signPolicy(settings.policySecret, form.policy))) {
     return refuse(403, 'signature does not match');
   }
   const doc = parseDocument(form.policy);

@@ -11,7 +11,7 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { loggerOptions } from '../logging.js';
-import type { Settings } from '../settings.js';
+import { fastifyTrustProxy, type Settings } from '../settings.js';
 import { keyFromUrl, resolveKey } from './keys.js';
 import { recordedMime } from './records.js';
 import { cachedVariant, isStyleName, variantFormat } from './styles.js';
@@ -53,7 +53,7 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
   const { settings, db } = options;
   const app = Fastify({
     logger: options.logger === undefined ? false : loggerOptions(settings, options.logger),
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     frameworkErrors: badUrl,
   });
   const root = bucketDir(settings);

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { issueSessionToken, type SessionLifetime } from '../../src/auth/sessions.js';
 import type { SmsMessage, SmsProvider } from '../../src/auth/sms.js';
@@ -44,6 +44,27 @@ export function smsInbox(): SmsProvider & { sent: SmsMessage[]; last(tel: string
       if (found === undefined) throw new Error(`no code was sent to ${tel}`);
       return found.code;
     },
+  };
+}
+
+/**
+ * `inject` that carries the SMS requester cookie like a browser would: the
+ * one an answer set goes with every later request, beside any cookie given.
+ */
+export function smsCookieJar(
+  app: Pick<FastifyInstance, 'inject'>,
+): (options: InjectOptions) => Promise<LightMyRequestResponse> {
+  let jar = '';
+  return async (options) => {
+    const headers = { ...(options.headers ?? {}) };
+    if (jar !== '') {
+      const given = typeof headers.cookie === 'string' ? headers.cookie : '';
+      headers.cookie = given === '' ? jar : `${given}; ${jar}`;
+    }
+    const res = await app.inject({ ...options, headers });
+    const set = res.cookies.find((c) => c.name === 'av_sms');
+    if (set !== undefined) jar = `av_sms=${set.value}`;
+    return res;
   };
 }
 

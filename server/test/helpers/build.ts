@@ -19,6 +19,7 @@ export function testSettings(dataDir: string, env: Env = {}): Settings {
   return loadSettings({
     DATA_DIR: dataDir,
     STORAGE_SECRET: 'test-secret-0123456789',
+    SMS_PROVIDER: 'console',
     APP_DIST: `${dataDir}/no-app`,
     GALLERY_DIST: `${dataDir}/no-gallery`,
     ...env,

@@ -23,6 +23,7 @@ export function startChildServer(env: Record<string, string>): Promise<ChildServ
       LOG_LEVEL: 'warn',
       DEMO: '0',
       STORAGE_SECRET: 'test-secret-0123456789',
+      SMS_PROVIDER: 'console',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,7 +2,7 @@ import { codeOfParam, isMobileNumber, VERIFY_MESSAGES, verifyCode } from '../../
 import { WxLoginError, type WxFailure } from '../../auth/wechat.js';
 import { appLoginByWx, loginByTelSH, logout, wxAuthorize } from '../../contract/login.js';
 import { answer, fail, ok } from '../../plugins/envelope.js';
-import { finishSession } from '../../plugins/session.js';
+import { finishSession, smsRequester } from '../../plugins/session.js';
 import {
   bindWxAndSignIn,
   telSignIn,
@@ -95,7 +95,8 @@ export const loginRoutes = [
         tel,
         service: 'sr_check_auth',
         code,
-        secret: deps.settings.storageSecret,
+        requester: smsRequester(request, null, deps.settings),
+        secret: deps.settings.codeSecret,
         now,
       });
       if (!verdict.ok) return answer(verdict);

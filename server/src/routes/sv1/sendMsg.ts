@@ -8,6 +8,7 @@ import {
 } from '../../auth/smsCodes.js';
 import { sendText, testVerificationCode } from '../../contract/sendMsg.js';
 import { answer, fail, noMember, ok } from '../../plugins/envelope.js';
+import { smsRequester } from '../../plugins/session.js';
 import { mayChangeTelTo, mayTakeTel, setMemberTel } from '../../services/accounts.js';
 import { REFUSED } from '../../services/outcome.js';
 import { defineRoute } from '../table.js';
@@ -35,7 +36,8 @@ export const sendMsgRoutes = [
         tel,
         service,
         address: request.ip,
-        secret: deps.settings.storageSecret,
+        requester: smsRequester(request, reply, deps.settings),
+        secret: deps.settings.codeSecret,
         now,
       });
       if (!issued.ok) return answer(issued);
@@ -55,22 +57,24 @@ export const sendMsgRoutes = [
 
   defineRoute(testVerificationCode, {
     access: 'member',
-    async handler({ body, memberId, deps }) {
+    async handler({ body, request, memberId, deps }) {
       const tel = body.uTel.trim();
       if (!isMobileNumber(tel)) return fail(REFUSED, '手机号格式不正确');
       const code = codeOfParam(body.code, tel);
       if (code === null) return fail(REFUSED, VERIFY_MESSAGES.wrong);
-      const allowed = await mayTakeTel(deps.db, memberId, tel);
-      if (!allowed.ok) return answer(allowed);
       const now = deps.now();
       const verdict = await verifyCode(deps.db, {
         tel,
         service: 'sr_change_tel',
         code,
-        secret: deps.settings.storageSecret,
+        requester: smsRequester(request, null, deps.settings),
+        secret: deps.settings.codeSecret,
         now,
       });
       if (!verdict.ok) return answer(verdict);
+      // only a right code for the number learns whether another member has it
+      const allowed = await mayTakeTel(deps.db, memberId, tel);
+      if (!allowed.ok) return answer(allowed);
       return answer(await setMemberTel(deps.db, memberId, tel, now));
     },
   }),

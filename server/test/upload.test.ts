@@ -20,6 +20,11 @@ import {
 } from '../src/storage/policy.js';
 import { buildStorageApp } from '../src/storage/server.js';
 import { STYLES } from '../src/storage/styles.js';
+import {
+  MEMBER_HOURLY_UPLOADS,
+  OBJECTS_PER_POLICY,
+  UPLOAD_WINDOW_MS,
+} from '../src/storage/uploadLimits.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
 import { fakeClock, multipart, post, signIn } from './helpers/auth.js';
@@ -150,6 +155,7 @@ describe.each(dialects())('upload policies and the form upload on %s', (dialect)
           ['content-length-range', 0, 10 * 1024 * 1024],
         ],
         uploader: me.id,
+        nonce: expect.stringMatching(/^[A-Za-z0-9_-]{12}$/),
       });
       expect(data.Signature).toBe(
         createHmac('sha1', t.settings.policySecret).update(data.policy).digest('base64'),
@@ -186,14 +192,22 @@ describe.each(dialects())('upload policies and the form upload on %s', (dialect)
   });
 
   describe('the bucket', () => {
+    /** What a stored object is: its format, size and any metadata left. */
+    const storedOf = async (key: string) => {
+      const bytes = await readFile(join(t.dataDir, 'bucket', key));
+      const meta = await sharp(bytes).metadata();
+      return { bytes, format: meta.format, width: meta.width, height: meta.height, meta };
+    };
+
     it('stores a JPEG under its key, records it and serves it with a style', async () => {
       const file = await picture('jpeg');
       const key = `${dir}${sha1Name()}.jpg`;
       const res = await upload(appForm(await policyFor(), key, file));
       expect(res.statusCode).toBe(200);
-      expect(await readFile(join(t.dataDir, 'bucket', key))).toEqual(file);
+      const stored = await storedOf(key);
+      expect(stored).toMatchObject({ format: 'jpeg', width: 300, height: 200 });
       expect(await rowOf(key)).toMatchObject({
-        size: file.length,
+        size: stored.bytes.length,
         mime: 'image/jpeg',
         width: 300,
         height: 200,
@@ -210,13 +224,81 @@ describe.each(dialects())('upload policies and the form upload on %s', (dialect)
       expect(await tmpFiles()).toEqual([]);
     });
 
-    it('keeps a PNG as a PNG under a .jpg key', async () => {
-      const file = await picture('png', 64, 48);
-      const key = `${dir}${sha1Name()}.jpg`;
+    it.each([
+      ['a PNG under a .jpg key', 'png', 'jpg', 'jpeg', 'image/jpeg'],
+      ['a JPEG under a .png key', 'jpeg', 'png', 'png', 'image/png'],
+    ] as const)('stores %s in the format its key names', async (_c, sent, ext, kept, mime) => {
+      const file = await picture(sent, 64, 48);
+      const key = `${dir}${sha1Name()}.${ext}`;
       expect((await upload(appForm(await policyFor(), key, file))).statusCode).toBe(200);
       const served = await bucket.inject({ method: 'GET', url: `/${key}` });
-      expect(served.headers['content-type']).toBe('image/png');
-      expect(served.rawPayload).toEqual(file);
+      expect(served.headers['content-type']).toBe(mime);
+      expect((await sharp(served.rawPayload).metadata()).format).toBe(kept);
+    });
+
+    it('refuses a key whose extension names no picture format', async () => {
+      const key = `${dir}${sha1Name()}.html`;
+      const res = await upload(appForm(await policyFor(), key, await picture('jpeg')));
+      expect(res.statusCode).toBe(400);
+      expect(await rowOf(key)).toBeUndefined();
+    });
+
+    it('strips the location and other metadata, keeping the picture upright', async () => {
+      // 300 x 200 pixels shown turned a quarter (orientation 6): 200 x 300 as seen
+      const file = await sharp({
+        create: { width: 300, height: 200, channels: 3, background: '#2e86c1' },
+      })
+        .jpeg()
+        .withMetadata({ orientation: 6 })
+        .withExif({
+          IFD0: { Make: 'PhoneMaker', Artist: 'Zhang San' },
+          IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' },
+        })
+        .toBuffer();
+      expect((await sharp(file).metadata()).orientation).toBe(6);
+      const key = `${dir}${sha1Name()}.jpg`;
+      expect((await upload(appForm(await policyFor(), key, file))).statusCode).toBe(200);
+      const { bytes, meta } = await storedOf(key);
+      expect([meta.width, meta.height, meta.orientation ?? 1]).toEqual([200, 300, 1]);
+      expect([meta.exif, meta.xmp, meta.iptc]).toEqual([undefined, undefined, undefined]);
+      for (const text of ['PhoneMaker', 'Zhang San', 'Exif']) {
+        expect(bytes.includes(Buffer.from(text))).toBe(false);
+      }
+      expect(await rowOf(key)).toMatchObject({ width: 200, height: 300 });
+    });
+
+    it('lets one policy cover a bounded number of objects', async () => {
+      const policy = await policyFor();
+      const file = await picture('jpeg', 16, 16);
+      const statuses: number[] = [];
+      for (let i = 0; i <= OBJECTS_PER_POLICY; i++) {
+        statuses.push((await upload(appForm(policy, `${dir}${sha1Name()}.jpg`, file))).statusCode);
+      }
+      expect(statuses).toEqual([...Array<number>(OBJECTS_PER_POLICY).fill(200), 429]);
+      const fresh = await upload(appForm(await policyFor(), `${dir}${sha1Name()}.jpg`, file));
+      expect(fresh.statusCode).toBe(200);
+    });
+
+    it('limits what one member uploads in an hour', async () => {
+      const member = await newMember(t.db);
+      const as = await signIn(t.db, member);
+      const earlier = Array.from({ length: MEMBER_HOURLY_UPLOADS }, (_, i) => ({
+        key: `${dir}${sha1Name()}.jpg`,
+        size: 100,
+        mime: 'image/jpeg',
+        width: 1,
+        height: 1,
+        uploader_id: member.id,
+        created_at: clock.now() - UPLOAD_WINDOW_MS + 60_000 + i,
+      }));
+      await t.db.insertInto('stored_objects').values(earlier).execute();
+      const file = await picture('jpeg', 16, 16);
+      const refused = await upload(appForm(await policyFor(as), `${dir}${sha1Name()}.jpg`, file));
+      expect(refused.statusCode).toBe(429);
+      expect(refused.body).toMatch(/member/);
+      clock.advance(60_000);
+      const later = await upload(appForm(await policyFor(as), `${dir}${sha1Name()}.jpg`, file));
+      expect(later.statusCode).toBe(200);
     });
 
     it.each([
@@ -258,7 +340,7 @@ describe.each(dialects())('upload policies and the form upload on %s', (dialect)
       expect((await upload(appForm(await policyFor(), key, first))).statusCode).toBe(200);
       const second = await upload(appForm(await policyFor(), key, await picture('png')));
       expect(second.statusCode).toBe(409);
-      expect(await readFile(join(t.dataDir, 'bucket', key))).toEqual(first);
+      expect(await storedOf(key)).toMatchObject({ format: 'jpeg', width: 300, height: 200 });
     });
 
     it('lets only one of two uploads racing for a key through', async () => {
@@ -269,10 +351,10 @@ describe.each(dialects())('upload policies and the form upload on %s', (dialect)
         upload(appForm(await policyFor(), key, b)),
       ]);
       expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
-      const kept = await readFile(join(t.dataDir, 'bucket', key));
-      const winner = answers[0]?.statusCode === 200 ? a : b;
-      expect(kept).toEqual(winner);
-      expect((await rowOf(key))?.size).toBe(winner.length);
+      const kept = await storedOf(key);
+      const winner = answers[0]?.statusCode === 200 ? [120, 80] : [80, 120];
+      expect([kept.width, kept.height]).toEqual(winner);
+      expect((await rowOf(key))?.size).toBe(kept.bytes.length);
     });
 
     type Case = [

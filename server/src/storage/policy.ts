@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../settings.js';
 
 /*
@@ -52,6 +52,8 @@ export interface PolicyDocument {
   expiration: string;
   conditions: unknown[];
   uploader: number | null;
+  /** makes every policy a different one, so the bucket can count its objects */
+  nonce?: string;
 }
 
 /** What the app reads from `getKey` (plus the folder, for the curious). */
@@ -81,6 +83,7 @@ export function issuePolicy(
       ['content-length-range', 0, MAX_UPLOAD_BYTES],
     ],
     uploader: input.uploaderId,
+    nonce: randomBytes(9).toString('base64url'),
   });
   return {
     host: settings.imgHost,

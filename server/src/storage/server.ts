@@ -12,6 +12,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { loggerOptions } from '../logging.js';
 import { fastifyTrustProxy, type Settings } from '../settings.js';
+import { QueueFull } from './jobQueue.js';
 import { keyFromUrl, resolveKey } from './keys.js';
 import { recordedMime } from './records.js';
 import { cachedVariant, isStyleName, variantFormat } from './styles.js';
@@ -95,6 +96,11 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
       try {
         variant = await cachedVariant(cache, file, key, style, format);
       } catch (err) {
+        if (err instanceof QueueFull) {
+          reply.removeHeader('Cache-Control');
+          reply.header('Retry-After', '2');
+          return answer(503, 'busy, try again shortly');
+        }
         request.log.warn({ err, key, style }, 'variant failed');
         reply.removeHeader('Cache-Control');
         return answer(422, 'not a picture');

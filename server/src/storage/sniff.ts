@@ -35,6 +35,8 @@ export interface PictureInfo {
   /** as shown, after the EXIF orientation */
   width: number;
   height: number;
+  /** more than one frame */
+  animated: boolean;
 }
 
 async function headOf(input: string | Buffer): Promise<Buffer> {
@@ -65,6 +67,7 @@ export async function inspectPicture(input: string | Buffer): Promise<PictureInf
       mime: MIME_OF[sniffed],
       width: meta.autoOrient.width,
       height: meta.autoOrient.height,
+      animated: (meta.pages ?? 1) > 1,
     };
   } catch {
     return null;

@@ -2,6 +2,7 @@ import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
+import { decodeQueue } from './jobQueue.js';
 
 /*
  * The picture styles the app asks for by name. Square thumbnails and
@@ -88,7 +89,7 @@ export async function cachedVariant(
   } catch {
     // not made yet
   }
-  const data = await renderVariant(source, spec, format);
+  const data = await decodeQueue.run(() => renderVariant(source, spec, format));
   await mkdir(dirname(file), { recursive: true });
   // written aside and renamed, so a concurrent reader never sees half a file
   const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;

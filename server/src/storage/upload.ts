@@ -10,7 +10,10 @@ import { isValidKey } from './keys.js';
 import { flushFile, objectPath, publishTemp, removeObject, tempPath } from './objects.js';
 import { checkPolicy, MAX_UPLOAD_BYTES, type PolicyGrant } from './policy.js';
 import { isRecorded, recordObjects } from './records.js';
-import { inspectPicture } from './sniff.js';
+import { formatOfKey, writeClean } from './decoding.js';
+import { decodeQueue, QueueFull } from './jobQueue.js';
+import { inspectPicture, type PictureFormat } from './sniff.js';
+import { UploadLimits, type UploadLimitRefusal } from './uploadLimits.js';
 
 /*
  * The bucket's form upload: POST / as multipart/form-data with the text
@@ -26,6 +29,16 @@ export interface UploadOptions {
   db: Kysely<Database>;
   now: () => number;
 }
+
+interface UploadContext extends UploadOptions {
+  limits: UploadLimits;
+}
+
+const LIMIT_MESSAGES: Record<UploadLimitRefusal, string> = {
+  member: 'too many uploads by this member in the last hour',
+  address: 'too many uploads from this address in the last hour',
+  policy: 'this policy has been used for as many objects as it may',
+};
 
 // the form's text fields are short; the whole body is the file and a little more
 const FIELD_LIMIT = 16 * 1024;
@@ -54,10 +67,12 @@ function field(fields: ReadonlyMap<string, string>, ...names: string[]): string 
 interface Accepted {
   key: string;
   grant: PolicyGrant;
+  format: PictureFormat;
 }
 
 async function checkForm(
-  options: UploadOptions,
+  options: UploadContext,
+  request: FastifyRequest,
   fields: ReadonlyMap<string, string>,
   startedAt: number,
 ): Promise<Accepted> {
@@ -76,8 +91,17 @@ async function checkForm(
   if (!key.startsWith(grant.prefix) || !NAME_PATTERN.test(key.slice(grant.prefix.length))) {
     throw new Refusal(403, 'key outside the policy prefix');
   }
+  const format = formatOfKey(key);
+  if (format === null) throw new Refusal(400, 'the key ends in .jpg, .jpeg, .png, .webp or .gif');
   if (await exists(options, key)) throw new Refusal(409, 'an object with this key exists');
-  return { key, grant };
+  const limited = await options.limits.admit({
+    memberId: grant.uploaderId,
+    address: request.ip,
+    policy: signature,
+    now: startedAt,
+  });
+  if (limited !== null) throw new Refusal(429, LIMIT_MESSAGES[limited]);
+  return { key, grant, format };
 }
 
 async function exists(options: UploadOptions, key: string): Promise<boolean> {
@@ -124,7 +148,8 @@ async function uploaderOf(options: UploadOptions, id: number | null): Promise<nu
   return row === undefined ? null : id;
 }
 
-export async function setupUploads(app: FastifyInstance, options: UploadOptions): Promise<void> {
+export async function setupUploads(app: FastifyInstance, given: UploadOptions): Promise<void> {
+  const options: UploadContext = { ...given, limits: new UploadLimits(given.db) };
   const { settings } = options;
   await app.register(multipart, {
     limits: {
@@ -183,7 +208,15 @@ export async function setupUploads(app: FastifyInstance, options: UploadOptions)
       status = await store(options, request, startedAt, temp);
       text = status === 204 ? '' : 'ok';
     } catch (err) {
-      if (!(err instanceof Refusal)) throw err;
+      if (!(err instanceof Refusal)) {
+        if (!clientWentAway(request)) throw err;
+        // a phone that lost its network is no fault of ours; there is nobody to answer
+        request.log.info(
+          { code: (err as NodeJS.ErrnoException).code },
+          'upload abandoned by the client',
+        );
+        return reply.hijack();
+      }
       ({ status, message: text } = err);
       // the rest of the body is not read: close rather than drain it
       if (!request.raw.readableEnded) reply.header('Connection', 'close');
@@ -196,9 +229,15 @@ export async function setupUploads(app: FastifyInstance, options: UploadOptions)
   });
 }
 
+/** The request's connection closed before its body was in. */
+function clientWentAway(request: FastifyRequest): boolean {
+  const raw = request.raw;
+  return raw.aborted || raw.destroyed || raw.socket.destroyed || !raw.complete;
+}
+
 /** Reads the form, stores the picture and gives the answer's status; throws a Refusal. */
 async function store(
-  options: UploadOptions,
+  options: UploadContext,
   request: FastifyRequest,
   startedAt: number,
   temp: { path: string | null },
@@ -218,7 +257,7 @@ async function store(
         continue;
       }
       if (part.fieldname !== 'file') throw new Refusal(400, 'the file part is named file');
-      accepted = await checkForm(options, fields, startedAt);
+      accepted = await checkForm(options, request, fields, startedAt);
       temp.path = await tempPath(settings.dataDir);
       size = await receive(part.file, temp.path, accepted.grant.maxSize);
     }
@@ -231,11 +270,28 @@ async function store(
     throw err;
   }
   if (accepted === null || temp.path === null) throw new Refusal(400, 'no file');
+  options.limits.weigh(request.ip, size, startedAt);
   if (size < accepted.grant.minSize) throw new Refusal(400, 'file too small');
 
-  const picture = await inspectPicture(temp.path);
+  const received = temp.path;
+  const clean = await tempPath(settings.dataDir);
+  temp.path = clean;
+  const { format } = accepted;
+  let picture;
+  try {
+    picture = await decodeQueue.run(async () => {
+      const found = await inspectPicture(received);
+      if (found === null) return null;
+      return writeClean(received, clean, format, found.animated);
+    });
+  } catch (err) {
+    if (err instanceof QueueFull) throw new Refusal(503, 'busy decoding, try again shortly');
+    throw new Refusal(415, 'not a JPEG, PNG, WebP or GIF picture');
+  } finally {
+    await rm(received, { force: true });
+  }
   if (picture === null) throw new Refusal(415, 'not a JPEG, PNG, WebP or GIF picture');
-  await flushFile(temp.path);
+  await flushFile(clean);
   const { key } = accepted;
   const published = await publishTemp(settings.dataDir, temp.path, key);
   temp.path = null;
@@ -245,7 +301,7 @@ async function store(
     inserted = await recordObjects(options.db, [
       {
         key,
-        size,
+        size: picture.size,
         mime: picture.mime,
         width: picture.width,
         height: picture.height,

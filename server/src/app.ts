@@ -11,6 +11,7 @@ import { smsProviderOf, type SmsProvider } from './auth/sms.js';
 import { wechatClient, type FetchLike } from './auth/wechat.js';
 import type { Dialect } from './db/dialect.js';
 import type { Database } from './db/types.js';
+import { API_LISTENER, capConnections, listenerOptions, type ListenerLimits } from './listeners.js';
 import { loggerOptions } from './logging.js';
 import { fail } from './plugins/envelope.js';
 import { setupErrors } from './plugins/errors.js';
@@ -39,6 +40,8 @@ export interface AppOptions {
   sms?: SmsProvider;
   /** transport to WX_API_BASE (default fetch; the dev authoriser is reached in process) */
   wxFetch?: FetchLike;
+  /** timeouts and the connection cap (default API_LISTENER) */
+  listener?: ListenerLimits;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -65,7 +68,9 @@ function badUrl(error: FastifyError, _request: FastifyRequest, reply: FastifyRep
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db, dialect } = options;
+  const listener = options.listener ?? API_LISTENER;
   const app = Fastify({
+    ...listenerOptions(listener),
     logger: loggerOptions(settings, options.logger),
     trustProxy: fastifyTrustProxy(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
@@ -74,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: VALIDATOR_OPTIONS,
   });
 
+  capConnections(app, listener);
   setupErrors(app);
   // a text body is not a form: answered 415 like any other unsupported type
   app.removeContentTypeParser('text/plain');

@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from './helpers/auth.js';
 import { buildApp } from '../src/app.js';
 import { scrollIdentity } from '../src/plugins/session.js';
-import { CURSOR_TTL_MS, fetchPage, listKey, type KeysetSource } from '../src/services/paging.js';
+import {
+  CURSOR_TTL_MS,
+  fetchPage,
+  listKey,
+  MAX_JUMP_PAGES,
+  type KeysetSource,
+} from '../src/services/paging.js';
 import type { FastifyInstance } from 'fastify';
 import { testSettings } from './helpers/build.js';
 import { dialects, openTestDatabase, type TestDatabase } from './helpers/db.js';
@@ -67,6 +73,30 @@ describe.each(dialects())('paging on %s', (dialect) => {
       .where('scroll_id', '=', 'old')
       .execute();
     expect(left).toEqual([]);
+  });
+
+  it('serves a jump past the known pages by a bounded walk, and nothing beyond it', async () => {
+    const skips: number[] = [];
+    const counting: typeof source = {
+      ...source,
+      fetch: (after, skip, limit) => {
+        skips.push(skip);
+        return source.fetch(after, skip, limit);
+      },
+    };
+    const jump = (scrollId: string, pageNum: number) =>
+      fetchPage(database.db, { scrollId, list: 'rows', pageNum, pageSize: 1 }, counting);
+    // from the top: within reach the page is right
+    expect(ids(await jump('jump', 1 + MAX_JUMP_PAGES))).toEqual(expected(1 + MAX_JUMP_PAGES, 1));
+    // from that page on, the next reach is measured again
+    expect(ids(await jump('jump', 1 + 2 * MAX_JUMP_PAGES))).toEqual(
+      expected(1 + 2 * MAX_JUMP_PAGES, 1),
+    );
+    for (const far of [2 * MAX_JUMP_PAGES + 2, 19_999, 100_000]) {
+      expect(await jump('far', far)).toEqual([]);
+    }
+    expect(Math.max(...skips)).toBeLessThanOrEqual(MAX_JUMP_PAGES);
+    expect(expected(1 + 2 * MAX_JUMP_PAGES, 1)).toHaveLength(1);
   });
 
   it('keeps list keys short for long filters, and apart for different ones', () => {

@@ -22,7 +22,10 @@ import type { Database } from '../db/types.js';
  * Page 1 always starts from the top and begins a new scroll. A page whose
  * predecessor's key is unknown (a jump, an expired cursor, a client without
  * cookies) starts from the nearest known earlier page and skips the rows in
- * between, which is still right, only slower.
+ * between, which is still right, only slower. The skip is bounded: a page
+ * more than MAX_JUMP_PAGES past the nearest known one is answered empty,
+ * as the end of the list would be, so no page number costs more than
+ * MAX_JUMP_PAGES + 1 pages of rows.
  */
 
 export type KeyPart = string | number;
@@ -64,6 +67,9 @@ export interface PageRequest {
   pageNum: number;
   pageSize: number;
 }
+
+/** How many pages past the nearest known cursor a page may lie and still be served. */
+export const MAX_JUMP_PAGES = 10;
 
 // cursors serve one scroll through a list; after this they are swept
 export const CURSOR_TTL_MS = 12 * 60 * 60 * 1000;
@@ -140,7 +146,9 @@ export async function fetchPage<Row, K extends Key>(
     }
   }
 
-  const rows = await source.fetch(after, (pageNum - 1 - from) * pageSize, pageSize);
+  const jump = pageNum - 1 - from;
+  if (jump > MAX_JUMP_PAGES) return [];
+  const rows = await source.fetch(after, jump * pageSize, pageSize);
   const last = rows[rows.length - 1];
   if (last !== undefined) {
     const cursor = JSON.stringify(source.keyOf(last));

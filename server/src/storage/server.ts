@@ -10,6 +10,12 @@ import Fastify, {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import {
+  BUCKET_LISTENER,
+  capConnections,
+  listenerOptions,
+  type ListenerLimits,
+} from '../listeners.js';
 import { loggerOptions } from '../logging.js';
 import { fastifyTrustProxy, type Settings } from '../settings.js';
 import { QueueFull } from './jobQueue.js';
@@ -24,6 +30,8 @@ export interface StorageOptions {
   logger?: FastifyServerOptions['logger'];
   /** the current time; tests put a fake clock here */
   now?: () => number;
+  /** timeouts and the connection cap (default BUCKET_LISTENER) */
+  listener?: ListenerLimits;
 }
 
 const MIME_BY_EXT: Record<string, string> = {
@@ -52,11 +60,14 @@ function badUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyRe
 /** The built-in bucket: signed form uploads, stored pictures and their style variants. */
 export async function buildStorageApp(options: StorageOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
+  const listener = options.listener ?? BUCKET_LISTENER;
   const app = Fastify({
+    ...listenerOptions(listener),
     logger: options.logger === undefined ? false : loggerOptions(settings, options.logger),
     trustProxy: fastifyTrustProxy(settings.trustProxy),
     frameworkErrors: badUrl,
   });
+  capConnections(app, listener);
   const root = bucketDir(settings);
   const cache = cacheDir(settings);
 

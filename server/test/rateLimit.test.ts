@@ -2,7 +2,9 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { post } from './helpers/auth.js';
+import { post, signIn } from './helpers/auth.js';
+import { MEMBER_WRITE_LIMITS } from '../src/plugins/rateLimit.js';
+import { newMember } from '../src/seed/factories.js';
 
 // the store counts by the wall clock; only Date is faked, so the database's timers run
 beforeEach(() => {
@@ -66,4 +68,43 @@ describe.each(dialects())('request limits on %s', (dialect) => {
     await flood(60);
     expect((await t.app.inject(feedback(victim))).statusCode).toBe(429);
   });
+});
+
+// a valid body for each limited write; the ids need not exist
+const WRITE_BODIES: Record<string, Record<string, string | number>> = {
+  '/sv1/userPost/comment': { oType: 0, oId: 1, content: '刷屏' },
+  '/sv1/userPost/report': { targetType: 3, targetId: 1, reason: '' },
+  '/sv1/userPost/follow': { followedId: 1 },
+  '/sv1/userPost/like': { postId: 1 },
+  '/sv1/works/collect': { worksId: 1 },
+};
+
+describe.each(dialects())('write limits per member on %s', (dialect) => {
+  let t: Built;
+  beforeAll(async () => {
+    t = await build(dialect);
+  });
+  afterAll(() => t.close());
+
+  it.each(Object.entries(MEMBER_WRITE_LIMITS))(
+    '%s: a limit per member, whatever address it comes from',
+    async (url, rule) => {
+      const [member, other] = [await newMember(t.db), await newMember(t.db)];
+      const [cookie, otherCookie] = [await signIn(t.db, member), await signIn(t.db, other)];
+      // the route's own answer does not matter here, only whether the limit lets it through
+      const send = (as: string, i: number) =>
+        t.app.inject(
+          post(url, WRITE_BODIES[url] ?? {}, as, {
+            remoteAddress: `10.9.${i % 250}.${Math.floor(i / 250) + 1}`,
+          }),
+        );
+      for (let i = 0; i < rule.max; i++) expect((await send(cookie, i)).statusCode).not.toBe(429);
+      const refused = await send(cookie, rule.max);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().msg).toBe('请求过于频繁');
+      expect((await send(otherCookie, 0)).statusCode).not.toBe(429);
+      vi.advanceTimersByTime(rule.windowMs);
+      expect((await send(cookie, 0)).statusCode).not.toBe(429);
+    },
+  );
 });

@@ -89,6 +89,20 @@ describe.each(dialects())('reports and art categories on %s', (dialect) => {
     ]);
   });
 
+  it('keeps one report when a member reports the same thing again and again', async () => {
+    const reporter = await newMember(t.db);
+    const cookie = await signIn(t.db, reporter);
+    const target = await newMember(t.db);
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await report(cookie, 3, target.id)).status);
+    expect(answers).toEqual([0, 0, 0, 0, 0]);
+    expect(await reportsBy(reporter)).toHaveLength(1);
+    // another member's report of it still counts
+    const other = await newMember(t.db);
+    await report(await signIn(t.db, other), 3, target.id);
+    expect(await reportsBy(other)).toHaveLength(1);
+  });
+
   it('needs a member', async () => {
     const target = await newMember(t.db);
     const answer = await report(undefined, 3, target.id);

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import { viewerOf } from './session.js';
 
 /*
  * Request limits per route and address, counted by @fastify/rate-limit in a
@@ -25,6 +26,28 @@ export interface RateLimiterOptions {
 // past this many addresses per route the least recently seen are forgotten
 const DEFAULT_CACHE = 100_000;
 
+const MINUTE = 60_000;
+
+/*
+ * Writes that leave a notice for somebody else, or work for the museum's
+ * staff, are limited per member (per address without a session), whatever
+ * route module defines them: one member cannot fill a victim's notices or
+ * the report queue.
+ */
+export const MEMBER_WRITE_LIMITS: Readonly<Record<string, RateRule>> = {
+  // comments and message-board messages alike
+  '/sv1/userPost/comment': { max: 30, windowMs: 10 * MINUTE },
+  '/sv1/userPost/report': { max: 20, windowMs: 60 * MINUTE },
+  '/sv1/userPost/follow': { max: 60, windowMs: 10 * MINUTE },
+  '/sv1/userPost/like': { max: 120, windowMs: 10 * MINUTE },
+  '/sv1/works/collect': { max: 120, windowMs: 10 * MINUTE },
+};
+
+async function memberKey(request: FastifyRequest): Promise<string> {
+  const memberId = await viewerOf(request);
+  return memberId === null ? `a:${request.ip}` : `m:${memberId}`;
+}
+
 export async function setupRateLimits(
   app: FastifyInstance,
   options: RateLimiterOptions = {},
@@ -33,6 +56,19 @@ export async function setupRateLimits(
   const cache = options.cache ?? DEFAULT_CACHE;
   // each route keeps a store of its own, sized by its config rather than the plugin's
   app.addHook('onRoute', (route) => {
+    const perMember = MEMBER_WRITE_LIMITS[route.url];
+    if (perMember !== undefined) {
+      route.config = {
+        ...route.config,
+        rateLimit: {
+          max: perMember.max,
+          timeWindow: perMember.windowMs,
+          keyGenerator: memberKey,
+          cache,
+        },
+      };
+      return;
+    }
     const rule = route.config?.rateLimit;
     if (rule) route.config = { ...route.config, rateLimit: { ...rule, cache } };
   });

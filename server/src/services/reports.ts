@@ -71,6 +71,16 @@ export async function fileReport(
 ): Promise<Outcome<null>> {
   const target = await reportedId(db, report.type, report.targetId);
   if (target === undefined) return refuse(NOT_FOUND, '举报对象不存在');
+  // the same member reporting the same thing again adds nothing for the staff to read
+  const already = await db
+    .selectFrom('reports')
+    .select('id')
+    .where('reporter_id', '=', reporterId)
+    .where('target_type', '=', report.type)
+    .where('target_id', '=', String(target))
+    .limit(1)
+    .executeTakeFirst();
+  if (already !== undefined) return done(null);
   await db
     .insertInto('reports')
     .values({

@@ -1,8 +1,9 @@
 // `npm run bench`: side-by-side figures for the app and the server (see README, Benchmarks).
-// Each part can be chosen with BENCH_ONLY=size,render,server,bucket,soak.
+// Each part can be chosen with BENCH_ONLY=size,render,server,bucket,soak,abuse.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { measureAbuse } from '../bench/lib/abuse.mjs';
 import { measureBucket } from '../bench/lib/bucket.mjs';
 import { freePort, ratio, root, startChild } from '../bench/lib/proc.mjs';
 import {
@@ -26,7 +27,7 @@ import {
 } from '../bench/lib/size.mjs';
 import { soak } from '../bench/lib/soak.mjs';
 
-const PARTS = ['size', 'render', 'server', 'bucket', 'soak'];
+const PARTS = ['size', 'render', 'server', 'bucket', 'soak', 'abuse'];
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -146,6 +147,9 @@ const parts = {
   async soak() {
     return soak({ seconds: settings.soakSeconds, log });
   },
+
+  abuse: () =>
+    measureAbuse({ posts: Math.max(...settings.sizes), seconds: settings.serverSeconds, log }),
 };
 
 const started = Date.now();

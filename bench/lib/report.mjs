@@ -1,3 +1,4 @@
+import { formatAbuse } from './abuse.mjs';
 // The bench's table on standard output.
 
 const kb = (bytes) => (bytes == null ? '—' : `${(bytes / 1024).toFixed(1)} KB`);
@@ -153,7 +154,14 @@ function soak(r) {
   );
 }
 
-const formatters = { size, render, server, bucket, soak };
+const formatters = {
+  size,
+  render,
+  server,
+  bucket,
+  soak,
+  abuse: (r) => formatAbuse(r, table, section),
+};
 
 export function formatResults(results) {
   let out = '';

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { localFonts } from './vite/localFonts.ts';
+import { nativeCsp, nativeHosts } from './vite/nativeCsp.ts';
 import { packagedPictures } from './vite/packagedPictures.ts';
 
 export default defineConfig({
@@ -10,6 +11,7 @@ export default defineConfig({
     vue(),
     localFonts(),
     packagedPictures(fileURLToPath(new URL('./static', import.meta.url))),
+    nativeCsp(nativeHosts(process.env)),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,7 +1,6 @@
-// A trivial request's latency with and without abuse, in the same run: slow request bodies and
+// A trivial request's latency (a few clients asking in turn) with and without abuse, in the same run: slow request bodies and
 // deep-page jumps against the API on the largest generated database.
 import { connect } from 'node:net';
-import autocannon from 'autocannon';
 import { largeDatabase, scratchCopy } from './large.mjs';
 import { ratio, startChild } from './proc.mjs';
 
@@ -9,19 +8,37 @@ const SLOW_CLIENTS = 1000;
 const JUMPERS = 50;
 const JUMP_PAGE = 19_999;
 
-function measureHello(base, seconds) {
-  return new Promise((resolve, reject) => {
-    autocannon({ url: `${base}/bench/hello`, connections: 10, duration: seconds }, (err, result) =>
-      err
-        ? reject(err)
-        : resolve({
-            p50: result.latency.p50,
-            p99: result.latency.p99,
-            rps: result.requests.average,
-            errors: result.errors + result.timeouts,
-          }),
-    );
-  });
+const PROBES = 4;
+
+/** The trivial request, asked by a few clients one after another for `seconds`, timed each. */
+async function measureHello(base, seconds) {
+  const latencies = [];
+  let errors = 0;
+  const until = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: PROBES }, async () => {
+      while (performance.now() < until) {
+        const started = performance.now();
+        try {
+          const res = await fetch(`${base}/bench/hello`);
+          await res.arrayBuffer();
+          if (!res.ok) errors++;
+        } catch {
+          errors++;
+        }
+        latencies.push(performance.now() - started);
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return {
+    requests: latencies.length,
+    mean: latencies.reduce((a, b) => a + b, 0) / latencies.length,
+    p50: at(0.5),
+    p99: at(0.99),
+    errors,
+  };
 }
 
 /** Sockets that send a request body a byte at a time; `stop` ends them, `cut` counts those the server closed. */
@@ -57,18 +74,17 @@ function slowClients(port, count) {
   };
 }
 
-/** Clients that keep jumping to a far page without a cursor, anonymous and signed in. */
-function jumpers(base, count, cookie) {
+/** Clients that keep asking for a feed page without a cursor, anonymous and signed in. */
+function readers(base, count, cookie, page) {
   let running = true;
   const latencies = [];
   const loops = Array.from({ length: count }, async (_, i) => {
     const headers = i % 2 === 1 && cookie ? { cookie } : {};
     while (running) {
       const started = performance.now();
-      const res = await fetch(
-        `${base}/sv1/userPost/recommendPost?pageNum=${JUMP_PAGE}&pageSize=20`,
-        { headers },
-      );
+      const res = await fetch(`${base}/sv1/userPost/recommendPost?pageNum=${page}&pageSize=20`, {
+        headers,
+      });
       await res.arrayBuffer();
       latencies.push(performance.now() - started);
     }
@@ -102,8 +118,13 @@ export async function measureAbuse({ posts, seconds, log }) {
     const withSlow = await measureHello(base, seconds);
     const slowCut = slow.cut();
     slow.stop();
+    // the same clients reading page 1: what a jump should cost no more than
+    log(`  beside ${JUMPERS} clients reading page 1`);
+    const first = readers(base, JUMPERS, cookie, 1);
+    const withFirst = await measureHello(base, seconds);
+    const firstPages = await first.stop();
     log(`  beside ${JUMPERS} clients jumping to page ${JUMP_PAGE}`);
-    const jump = jumpers(base, JUMPERS, cookie);
+    const jump = readers(base, JUMPERS, cookie, JUMP_PAGE);
     const withJumps = await measureHello(base, seconds);
     const jumps = await jump.stop();
     return {
@@ -117,6 +138,13 @@ export async function measureAbuse({ posts, seconds, log }) {
         p50VsAlone: ratio(withSlow.p50, alone.p50),
         p99VsAlone: ratio(withSlow.p99, alone.p99),
       },
+      firstPages: {
+        clients: JUMPERS,
+        reads: firstPages,
+        hello: withFirst,
+        p50VsAlone: ratio(withFirst.p50, alone.p50),
+        p99VsAlone: ratio(withFirst.p99, alone.p99),
+      },
       deepJumps: {
         clients: JUMPERS,
         page: JUMP_PAGE,
@@ -124,6 +152,7 @@ export async function measureAbuse({ posts, seconds, log }) {
         hello: withJumps,
         p50VsAlone: ratio(withJumps.p50, alone.p50),
         p99VsAlone: ratio(withJumps.p99, alone.p99),
+        jumpVsFirstPage: ratio(jumps.p50, firstPages.p50),
       },
     };
   } finally {
@@ -132,30 +161,38 @@ export async function measureAbuse({ posts, seconds, log }) {
   }
 }
 
-const ms = (v) => (v == null ? '—' : `${v < 10 ? v.toFixed(1) : Math.round(v)} ms`);
+const ms = (v) => (v == null ? '—' : `${v < 10 ? v.toFixed(2) : Math.round(v)} ms`);
 const x = (v) => (v == null ? '—' : `${v.toFixed(2)}×`);
 
-/** The part's table: rows of [label, p50, p99, vs alone]. */
+/** The part's table: the trivial request's mean and p99 in each situation. */
 export function formatAbuse(r, table, section) {
+  const row = (label, m, note) => [
+    label,
+    ms(m.hello.p50),
+    ms(m.hello.p99),
+    x(m.p50VsAlone),
+    x(m.p99VsAlone),
+    note,
+  ];
   const rows = [
     ['trivial request', 'p50', 'p99', 'p50 vs alone', 'p99 vs alone', 'note'],
     ['alone', ms(r.alone.p50), ms(r.alone.p99), '', '', ''],
-    [
+    row(
       `beside ${r.slowBodies.clients} slow bodies`,
-      ms(r.slowBodies.hello.p50),
-      ms(r.slowBodies.hello.p99),
-      x(r.slowBodies.p50VsAlone),
-      x(r.slowBodies.p99VsAlone),
+      r.slowBodies,
       `${r.slowBodies.cutByServer} cut by the server meanwhile`,
-    ],
-    [
+    ),
+    row(
+      `beside ${r.firstPages.clients} readers of page 1`,
+      r.firstPages,
+      `${r.firstPages.reads.requests} pages, median ${ms(r.firstPages.reads.p50)}`,
+    ),
+    row(
       `beside ${r.deepJumps.clients} jumps to page ${r.deepJumps.page}`,
-      ms(r.deepJumps.hello.p50),
-      ms(r.deepJumps.hello.p99),
-      x(r.deepJumps.p50VsAlone),
-      x(r.deepJumps.p99VsAlone),
-      `${r.deepJumps.jumps.requests} jumps, median ${ms(r.deepJumps.jumps.p50)}`,
-    ],
+      r.deepJumps,
+      `${r.deepJumps.jumps.requests} jumps, median ${ms(r.deepJumps.jumps.p50)} ` +
+        `(${x(r.deepJumps.jumpVsFirstPage)} page 1's)`,
+    ),
   ];
   return section(
     `abuse (${r.posts.toLocaleString('en-US')} posts, ${r.seconds} s each)`,

@@ -303,6 +303,13 @@ describe.each(dialects())('the HTTP SMS provider on %s', (dialect) => {
     await new Promise<void>((resolve) => gateway.close(() => resolve()));
   });
 
+  it('says at start which provider is live', () => {
+    const started = log.lines.map((l) => JSON.parse(l) as { msg: string; provider?: string });
+    expect(started).toContainEqual(
+      expect.objectContaining({ msg: 'SMS provider', provider: 'http' }),
+    );
+  });
+
   it('posts the code as JSON with the token in a header', async () => {
     const tel = nextTel();
     expect((await inject(sendText(tel))).json().status).toBe(0);

@@ -135,20 +135,39 @@ export function smsRequester(
   reply: FastifyReply | null,
   settings: Settings,
 ): string {
-  const name = smsCookieName(settings);
-  let value = request.cookies[name];
-  if (value === undefined || !SCROLL_PATTERN.test(value)) {
-    if (reply === null) return '';
-    value = randomBytes(16).toString('base64url');
-    reply.setCookie(name, value, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: isHttps(settings),
-      maxAge: SMS_COOKIE_MAX_AGE_S,
-    });
-  }
-  return digest('m', value);
+  const value = browserToken(
+    request,
+    reply,
+    settings,
+    smsCookieName(settings),
+    SMS_COOKIE_MAX_AGE_S,
+  );
+  return value === null ? '' : digest('m', value);
+}
+
+/**
+ * The random value of one of our HttpOnly browser cookies; with `reply` a new
+ * one is set when it is missing or malformed, without it that gives null.
+ */
+function browserToken(
+  request: FastifyRequest,
+  reply: FastifyReply | null,
+  settings: Settings,
+  name: string,
+  maxAgeS?: number,
+): string | null {
+  const value = request.cookies[name];
+  if (value !== undefined && SCROLL_PATTERN.test(value)) return value;
+  if (reply === null) return null;
+  const fresh = randomBytes(16).toString('base64url');
+  reply.setCookie(name, fresh, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: isHttps(settings),
+    ...(maxAgeS !== undefined ? { maxAge: maxAgeS } : {}),
+  });
+  return fresh;
 }
 
 function digest(prefix: string, value: string): string {
@@ -167,16 +186,6 @@ export async function scrollIdentity(
 ): Promise<string> {
   const session = await request.session;
   if (session) return digest('s', session.tokenHash);
-  const name = scrollCookieName(settings);
-  let value = request.cookies[name];
-  if (value === undefined || !SCROLL_PATTERN.test(value)) {
-    value = randomBytes(16).toString('base64url');
-    reply.setCookie(name, value, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: isHttps(settings),
-    });
-  }
-  return digest('a', value);
+  const value = browserToken(request, reply, settings, scrollCookieName(settings));
+  return digest('a', value ?? '');
 }

@@ -1,0 +1,95 @@
+import type { TSchema } from '@sinclair/typebox';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { listSv1Routes } from '../src/routes/sv1/index.js';
+import { MAX_JUMP_PAGES } from '../src/services/paging.js';
+import { build, type Built } from './helpers/build.js';
+import { makeCommunity, type Community } from './helpers/community.js';
+import { dialects } from './helpers/db.js';
+
+// every page asked of the keyset helper, and every fetch with the rows it skipped
+const asked: number[] = [];
+const fetched: { list: string; skip: number; limit: number }[] = [];
+
+vi.mock('../src/services/paging.js', async (original) => {
+  const actual = await original<typeof import('../src/services/paging.js')>();
+  return {
+    ...actual,
+    fetchPage: ((db, request, source, now) => {
+      asked.push(request.pageNum);
+      return actual.fetchPage(
+        db,
+        request,
+        {
+          ...source,
+          fetch: (after, skip, limit) => {
+            fetched.push({ list: request.list, skip, limit });
+            return source.fetch(after, skip, limit);
+          },
+        },
+        now,
+      );
+    }) as typeof actual.fetchPage,
+  };
+});
+
+const FAR_PAGES = [19_999, 100_000];
+const PAGE_SIZE = 20;
+
+/** The paged paths of the route table: those that take a page number. */
+const pagedRoutes = listSv1Routes().filter((r) => {
+  const props = (r.query as TSchema & { properties?: Record<string, unknown> }).properties ?? {};
+  return 'pageNum' in props;
+});
+
+/*
+ * Every paged path of the route table, the ones still to come included, is
+ * asked for pages no scroll has reached, signed in and not: each must answer
+ * through the one keyset helper and skip no more than its bounded walk.
+ */
+describe.each(dialects())('page jumps on every paged path on %s', (dialect) => {
+  let t: Built;
+  let community: Community;
+  let params: Record<string, string | number>;
+  beforeAll(async () => {
+    t = await build(dialect, {}, { rateLimiter: { enabled: false } });
+    community = await makeCommunity(t.db);
+    const workId = community.ids[4] ?? 0;
+    // a value for each parameter a paged path may need; a new one fails below by name
+    params = { uwUID: workId, userId: '', time: '', pageSize: PAGE_SIZE, pagesize: PAGE_SIZE };
+  });
+  afterAll(() => t.close());
+
+  it('finds the paged paths', () => {
+    expect(pagedRoutes.length).toBeGreaterThanOrEqual(4);
+  });
+
+  it.each(pagedRoutes.map((r) => [r.url, r] as const))('%s', async (url, route) => {
+    const props = (route.query as TSchema & { properties: Record<string, unknown> }).properties;
+    const required = (route.query as TSchema & { required?: string[] }).required ?? [];
+    const missing = required.filter((name) => name !== 'pageNum' && !(name in params));
+    expect(missing, `give ${url}'s parameters a value in this test`).toEqual([]);
+    for (const cookie of [community.cookies.none, community.cookies.member]) {
+      for (const pageNum of FAR_PAGES) {
+        fetched.length = 0;
+        asked.length = 0;
+        const query = new URLSearchParams({ pageNum: String(pageNum) });
+        for (const name of Object.keys(props)) {
+          const v = params[name];
+          if (v !== undefined) query.set(name, String(v));
+        }
+        const res = await t.app.inject({
+          method: route.method,
+          url: `${url}?${query.toString()}`,
+          headers: cookie === '' ? {} : { cookie },
+        });
+        const body = res.json();
+        if (res.statusCode === 401) continue;
+        expect(body.status, `${url} page ${pageNum}: ${body.msg}`).toBe(0);
+        // a list is the answer itself or its `list`
+        expect(Array.isArray(body.data) ? body.data : body.data.list).toEqual([]);
+        expect(asked, `${url} pages through fetchPage`).toContain(pageNum);
+        for (const f of fetched) expect(f.skip).toBeLessThanOrEqual(MAX_JUMP_PAGES * f.limit);
+      }
+    }
+  });
+});

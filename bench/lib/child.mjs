@@ -118,6 +118,8 @@ async function apiServer() {
     db,
     dialect: database.dialect,
     logger: { level: 'warn' },
+    // the soak's 50 members write as fast as they can, far past the per-member write limits
+    rateLimiter: { enabled: false },
   });
   app.get('/bench/hello', async () => ({ status: 0, code: 0, msg: 'ok', data: 'hello' }));
 

@@ -1,0 +1,26 @@
+import type { FollowItemEvent } from '@/components/ArtistListItem/ArtistListItem.vue';
+import type { ArtistRecord } from '@/lib/records';
+import { userAddFollow, userCancelFollow } from '@/lib/uniMethod';
+import type { SessionStore } from '@/store';
+
+/** Follow and unfollow from an artist row or card: mode 3, which the directory reconciles. */
+export const artistFollowActions = {
+  addFollow: ({ followItem }: FollowItemEvent) => void userAddFollow(followItem, 3),
+  cancelFollow: ({ followItem }: FollowItemEvent) => void userCancelFollow(followItem, 3),
+};
+
+/**
+ * Applies the follow changes made elsewhere to the rows shown, then empties the store's record
+ * of them; rows of members that changed nothing stay as they are.
+ */
+export function reconcileArtistFollows(rows: readonly ArtistRecord[], store: SessionStore): void {
+  const changes = store.artistFollowStateArr;
+  if (changes.length === 0) return;
+  for (const row of rows) {
+    for (const change of changes) {
+      if (String(change.ubInfoId) === String(row.ubInfoId) && change.state !== row.isEachFollow)
+        row.isEachFollow = change.state;
+    }
+  }
+  store.initArtistFollowArr();
+}

@@ -1,4 +1,10 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Kysely,
+  type SelectQueryBuilder,
+  type SqlBool,
+  type StringReference,
+} from 'kysely';
 import type { ArtistRecord, MemberRecord, WorkRecord } from '../contract/records.js';
 import type { Database } from '../db/types.js';
 import { followRelations, toMemberRecord } from './members.js';
@@ -37,6 +43,20 @@ export interface DirectoryRequest {
 }
 
 type ArtistKey = readonly [number, number];
+
+/** The rows past `after` in a walk along the (key, id) pair, in either direction. */
+function beyond<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  columns: readonly [StringReference<DB, TB>, StringReference<DB, TB>],
+  op: '<' | '>',
+  after: readonly [number, number] | null,
+): SelectQueryBuilder<DB, TB, O> {
+  if (after === null) return query;
+  const [key, id] = columns;
+  return query.where(
+    sql<SqlBool>`(${sql.ref(key)}, ${sql.ref(id)}) ${sql.raw(op)} (${after[0]}, ${after[1]})`,
+  );
+}
 
 /**
  * The artist directory: artists by their directory weight, an id breaking
@@ -78,21 +98,14 @@ export async function artistDirectory(
         pageSize: args.pageSize,
       },
       {
-        fetch: (after: ArtistKey | null, skip, limit) => {
-          const from =
-            after === null
-              ? matching
-              : matching.where(
-                  sql<SqlBool>`(${sql.ref('m.artist_weight')}, ${sql.ref('m.id')}) < (${after[0]}, ${after[1]})`,
-                );
-          return from
+        fetch: (after: ArtistKey | null, skip, limit) =>
+          beyond(matching, ['m.artist_weight', 'm.id'], '<', after)
             .selectAll('m')
             .orderBy('m.artist_weight', 'desc')
             .orderBy('m.id', 'desc')
             .limit(limit)
             .offset(skip)
-            .execute();
-        },
+            .execute(),
         keyOf: (r) => [Number(r.artist_weight), r.id] as const,
       },
     ),
@@ -169,20 +182,13 @@ export async function artistWorks(
         pageSize: args.pageSize,
       },
       {
-        fetch: (after: WorkKey | null, skip, limit) => {
-          const from =
-            after === null
-              ? own
-              : own.where(
-                  sql<SqlBool>`(${sql.ref('w.user_index')}, ${sql.ref('w.id')}) > (${after[0]}, ${after[1]})`,
-                );
-          return from
+        fetch: (after: WorkKey | null, skip, limit) =>
+          beyond(own, ['w.user_index', 'w.id'], '>', after)
             .orderBy('w.user_index', 'asc')
             .orderBy('w.id', 'asc')
             .limit(limit)
             .offset(skip)
-            .execute();
-        },
+            .execute(),
         keyOf: (r) => [Number(r.user_index), r.id] as const,
       },
     ),

@@ -1,13 +1,5 @@
-import type { FollowItemEvent } from '@/components/ArtistListItem/ArtistListItem.vue';
 import type { ArtistRecord } from '@/lib/records';
-import { userAddFollow, userCancelFollow } from '@/lib/uniMethod';
 import type { SessionStore } from '@/store';
-
-/** Follow and unfollow from an artist row or card: mode 3, which the directory reconciles. */
-export const artistFollowActions = {
-  addFollow: ({ followItem }: FollowItemEvent) => void userAddFollow(followItem, 3),
-  cancelFollow: ({ followItem }: FollowItemEvent) => void userCancelFollow(followItem, 3),
-};
 
 /**
  * Applies the follow changes made elsewhere to the rows shown, then empties the store's record

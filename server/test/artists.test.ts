@@ -67,6 +67,11 @@ describe.each(dialects())('artists and works on %s', (dialect) => {
       expect(names(await directory({ pageNum: 1, cateId: category.id }))).toEqual(['重', '轻']);
     });
 
+    it('answers a search with a NUL character without a fault', async () => {
+      const body = await directory({ pageNum: 1, search: 'a\u0000b' });
+      expect(body.http).not.toBe(500);
+    });
+
     it.each([
       ['%', ['百分%号']],
       ['_', ['下_划线']],
@@ -132,11 +137,14 @@ describe.each(dialects())('artists and works on %s', (dialect) => {
       });
     });
 
-    it.each([['unknown'], ['']])('refuses the uuid %j without a fault', async (uUuid) => {
-      const body = await ask('/sv1/artist/getArtistInfo', { uUuid });
-      expect(body.http).not.toBe(500);
-      expect(body.status).not.toBe(0);
-    });
+    it.each([['unknown'], [''], ['\u0000'], ['a%_']])(
+      'refuses the uuid %j without a fault',
+      async (uUuid) => {
+        const body = await ask('/sv1/artist/getArtistInfo', { uUuid });
+        expect(body.http).not.toBe(500);
+        expect(body.status).not.toBe(0);
+      },
+    );
   });
 
   describe("an artist's works", () => {
@@ -277,11 +285,14 @@ describe.each(dialects())('artists and works on %s', (dialect) => {
       expect(mine.data.like).toBe(true);
     });
 
-    it.each([['unknown-uid'], ['']])('refuses the uwUID %j without a fault', async (uwUID) => {
-      const body = await detail(uwUID);
-      expect(body.http).not.toBe(500);
-      expect(body.status).not.toBe(0);
-    });
+    it.each([['unknown-uid'], [''], ['\u0000']])(
+      'refuses the uwUID %j without a fault',
+      async (uwUID) => {
+        const body = await detail(uwUID);
+        expect(body.http).not.toBe(500);
+        expect(body.status).not.toBe(0);
+      },
+    );
 
     it('refuses a deleted work', async () => {
       const work = await newWork(t.db, { owner: await newArtist(t.db) });

@@ -1,4 +1,4 @@
-import { Id, PageNum, PageSize, Params, Text, UserIdHint } from './params.js';
+import { Id, PageNum, PageSize, Params, PublicId, UserIdHint } from './params.js';
 import { path } from './path.js';
 import { CommentRecordSchema, PagedOf, PostDetailSchema, WorkRecordSchema } from './records.js';
 
@@ -21,6 +21,6 @@ export const getWorksLeaveMessage = path({
 export const getWorksDetail = path({
   method: 'GET',
   url: '/sv1/worksDetail/getWorksDetail',
-  query: Params({ userId: UserIdHint(), uwUID: Text(64, 1) }),
+  query: Params({ userId: UserIdHint(), uwUID: PublicId() }),
   data: WorkRecordSchema,
 });

@@ -150,3 +150,41 @@ test.describe('sharing in the web build', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sharePage());
   });
 });
+
+test('the deep-zoom viewer loads tiles of a deeper level after a pinch', async ({ page }) => {
+  const levels: number[] = [];
+  page.on('request', (request) => {
+    const m = /x-oss-process=dzi\/(\d+)\//.exec(request.url());
+    if (m) levels.push(Number(m[1]));
+  });
+  await openAsMember(
+    page,
+    `#/pages/main/workDetails/workDetails?workID=${server.values.largeWork}&uUuid=${server.members['张大千']?.uuid}`,
+  );
+  await topPage(page).getByRole('button', { name: '查看大图' }).first().tap();
+  const viewer = page.getByRole('dialog', { name: '作品大图' });
+  await expect(viewer.locator('canvas').first()).toBeVisible();
+  // 3000 pixels long: level 12 is the original's own pixels; the first, fitted view needs 11
+  await expect.poll(() => levels.includes(11)).toBe(true);
+  expect(levels).not.toContain(12);
+
+  const box = await viewer.boundingBox();
+  if (!box) throw new Error('no viewer');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (spread: number) => [
+    { x: cx - spread, y: cy, id: 1 },
+    { x: cx + spread, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+  for (const spread of [40, 60, 80, 100, 120, 140, 160, 180]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+
+  await expect.poll(() => levels.includes(12)).toBe(true);
+  await viewer.getByRole('button', { name: '关闭' }).tap();
+  await expect(viewer).toHaveCount(0);
+});

@@ -138,7 +138,8 @@ export const scenarios: Record<string, Scenario> = {
   },
 
   /**
-   * Three artists in the directory, 张大千 first with seven works (pictures in the bucket), then
+   * Three artists in the directory, 张大千 first with seven works (pictures in the bucket, the first
+   * 3000 pixels long), then
    * 徐悲鸿 and 齐白石; the reader is a member who follows nobody and collects nothing.
    */
   async artists(db) {
@@ -156,14 +157,22 @@ export const scenarios: Record<string, Scenario> = {
     for (const name of ['徐悲鸿', '齐白石']) {
       await newMember(db, { name, is_artist: 1, artist_weight: 1, interests: [category.id] });
     }
+    let large = '';
     for (let n = 1; n <= 7; n += 1) {
-      const { key } = await newStoredPicture(db, { dataDir, uploader: zhang, seed: 40 + n });
-      await newWork(db, {
+      // the first is large enough to zoom into
+      const { key } = await newStoredPicture(db, {
+        dataDir,
+        uploader: zhang,
+        seed: 40 + n,
+        ...(n === 1 ? { longSide: 3000 } : {}),
+      });
+      const work = await newWork(db, {
         owner: zhang,
         pictures: [key],
         title: `山水${n}`,
         category_id: category.id,
       });
+      if (n === 1) large = work.uid;
     }
     return {
       members: {
@@ -171,7 +180,7 @@ export const scenarios: Record<string, Scenario> = {
         张大千: { id: zhang.id, uuid: zhang.uuid },
       },
       tokens: { reader: await issueSessionToken(db, reader.id) },
-      values: {},
+      values: { largeWork: large },
     };
   },
 

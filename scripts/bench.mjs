@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { measureBucket } from '../bench/lib/bucket.mjs';
+import { measureTiles } from '../bench/lib/tiles.mjs';
 import { freePort, ratio, root, startChild } from '../bench/lib/proc.mjs';
 import {
   BASELINE_CARDS,
@@ -137,10 +138,8 @@ const parts = {
 
   async bucket() {
     log('bucket: variants against sharp alone');
-    return measureBucket({
-      seconds: settings.bucketSeconds,
-      concurrency: settings.bucketConcurrency,
-    });
+    const bucketRun = { seconds: settings.bucketSeconds, concurrency: settings.bucketConcurrency };
+    return { ...(await measureBucket(bucketRun)), tiles: await measureTiles(bucketRun) };
   },
 
   async soak() {

@@ -130,10 +130,22 @@ function bucket(r) {
   if (r.bucket.non2xx + r.bucket.errors > 0)
     notes.push(`${r.bucket.non2xx + r.bucket.errors} failed`);
   if (r.bucket.repeatedKeys) notes.push('some variants came from the cache');
+  const tiles = r.tiles ? `\n\n${tileTable(r.tiles)}` : '';
   return section(
     `bucket (style ${r.style}, ${r.concurrency} at a time, UV_THREADPOOL_SIZE ${r.threadpool})`,
-    table(rows) + (notes.length ? `\n${notes.join('; ')}` : ''),
+    table(rows) + (notes.length ? `\n${notes.join('; ')}` : '') + tiles,
   );
+}
+
+function tileTable(t) {
+  const rows = [
+    ['', 'tiles/s', 'pyramids/s', 'p99'],
+    ['bucket', n(t.bucket.tilesPerSecond), n(t.bucket.pyramidsPerSecond), ms(t.bucket.p99)],
+    ['sharp alone', n(t.sharp.tilesPerSecond), n(t.sharp.pyramidsPerSecond), ''],
+    ['ratio', x(t.ratio), '', ''],
+  ];
+  const failed = t.bucket.non2xx > 0 ? `\n${t.bucket.non2xx} failed` : '';
+  return `Deep Zoom tiles, first views (${t.tilesPerPyramid} tiles a picture):\n${table(rows)}${failed}`;
 }
 
 function soak(r) {

@@ -5,6 +5,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { measureBucket } from '../bench/lib/bucket.mjs';
 import { measureTiles } from '../bench/lib/tiles.mjs';
+import { measureScreens } from '../bench/lib/screens.mjs';
 import { freePort, ratio, root, startChild } from '../bench/lib/proc.mjs';
 import {
   BASELINE_CARDS,
@@ -118,6 +119,7 @@ const parts = {
         cpuSlowdown: 4,
         ours: o,
         baseline: { ...b, pictureFileBytes: built.pictures },
+        screens: await measureScreens({ runs: settings.renderRuns, log }),
         ratio: {
           cards: usable ? ratio(o.cardsMs, b.cardsMs) : null,
           firstCard: usable ? ratio(o.firstCardMs, b.firstCardMs) : null,

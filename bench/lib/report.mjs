@@ -55,10 +55,19 @@ function render(r) {
     line('baseline', r.baseline),
     ['ratio', x(r.ratio.cards), x(r.ratio.firstCard), x(r.ratio.pictureBytes), ''],
   ];
+  const screens = r.screens ? `\n\n${screenTable(r.screens)}` : '';
   return section(
     `first render (Chromium, ${r.viewport}, CPU ${r.cpuSlowdown}× slower, median of ${r.runs})`,
-    table(rows),
+    table(rows) + screens,
   );
+}
+
+function screenTable(s) {
+  const rows = [['first screen', 'time', '÷ baseline first card']];
+  for (const [name, time] of Object.entries(s.firstMs)) {
+    rows.push([name, ms(time), name === 'baseline' ? '' : x(s.ratio[name])]);
+  }
+  return table(rows);
 }
 
 function server(r) {

@@ -143,6 +143,12 @@ describe('the work', () => {
     expect(count().text()).toBe(text);
   });
 
+  it('opens a collector’s home from their avatar', async () => {
+    await open(work({ uwLikeNum: 2, likeUserInfoList: likers(2) }));
+    await wrapper.get('a[aria-label="收藏者1"]').trigger('click');
+    expect(openedRoutes(fake)).toEqual(['/pages/artist/artistDetails?artistId=l1']);
+  });
+
   it('shows a visitor the outline heart even on a liked work, and sends them to login', async () => {
     await open(work({ like: true }));
     expect(heart().attributes('aria-pressed')).toBe('false');

@@ -66,8 +66,7 @@ export function useWorkDetails(thread: CommentThread): WorkDetails {
       formatImgObj(work, 'uwResources');
       workInfo.value = work;
       thread.start();
-      // Opened without the author's uuid (from a notice, say): the work knows its author.
-      await loadAuthor(artistUuid || work.uUuid || '', work);
+      await loadAuthor(artistUuid, work);
     },
     async like() {
       const work = workInfo.value;

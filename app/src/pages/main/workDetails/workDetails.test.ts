@@ -127,6 +127,19 @@ describe('the work', () => {
     expect(fake.http.requestsTo(THREAD_PATH)).toEqual([]);
   });
 
+  it('shows the work and its thread without the author row when opened without uUuid', async () => {
+    fake.http.reply(DETAIL, envelope(0, work()).body);
+    screen = await mountScreen('pages/main/workDetails/workDetails', WorkDetails, {
+      workID: 'w42',
+    });
+    wrapper = screen.wrapper;
+    await settle();
+    expect(wrapper.find('.work-content').exists()).toBe(true);
+    expect(fake.http.requestsTo(INFO)).toEqual([]);
+    expect(wrapper.find('.artist-row').exists()).toBe(false);
+    expect(fake.http.requestsTo(THREAD_PATH)).toHaveLength(1);
+  });
+
   it('goes back at once without workID', async () => {
     screen = await mountScreen('pages/main/workDetails/workDetails', WorkDetails, {});
     wrapper = screen.wrapper;

@@ -5,6 +5,8 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { measureAbuse } from '../bench/lib/abuse.mjs';
 import { measureBucket } from '../bench/lib/bucket.mjs';
+import { measureTiles } from '../bench/lib/tiles.mjs';
+import { measureScreens } from '../bench/lib/screens.mjs';
 import { freePort, ratio, root, startChild } from '../bench/lib/proc.mjs';
 import {
   BASELINE_CARDS,
@@ -118,6 +120,7 @@ const parts = {
         cpuSlowdown: 4,
         ours: o,
         baseline: { ...b, pictureFileBytes: built.pictures },
+        screens: await measureScreens({ runs: settings.renderRuns, log }),
         ratio: {
           cards: usable ? ratio(o.cardsMs, b.cardsMs) : null,
           firstCard: usable ? ratio(o.firstCardMs, b.firstCardMs) : null,
@@ -138,10 +141,8 @@ const parts = {
 
   async bucket() {
     log('bucket: variants against sharp alone');
-    return measureBucket({
-      seconds: settings.bucketSeconds,
-      concurrency: settings.bucketConcurrency,
-    });
+    const bucketRun = { seconds: settings.bucketSeconds, concurrency: settings.bucketConcurrency };
+    return { ...(await measureBucket(bucketRun)), tiles: await measureTiles(bucketRun) };
   },
 
   async soak() {

@@ -56,7 +56,15 @@ async function feedScenario(db, dataDir, posts) {
   const authors = [];
   for (let i = 0; i < 6; i++) {
     const avatar = await picture('avatar', 900 + i, 400);
-    authors.push(await newMember(db, { name: `作者${i + 1}`, image: avatar.key }));
+    // artists too, so the artist tab's first screen has its rows
+    authors.push(
+      await newMember(db, {
+        name: `作者${i + 1}`,
+        image: avatar.key,
+        is_artist: 1,
+        artist_weight: i,
+      }),
+    );
   }
   for (let i = 0; i < posts; i++) {
     const author = authors[i % authors.length];

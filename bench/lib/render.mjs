@@ -101,7 +101,7 @@ async function openThrottled(browser, origin) {
   return { context, page };
 }
 
-async function oneLoad(browser, url, selector, { scroll }) {
+export async function oneLoad(browser, url, selector, { scroll }) {
   const origin = new URL(url).origin;
   const { context, page } = await openThrottled(browser, origin);
   const pictures = new Map();

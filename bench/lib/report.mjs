@@ -56,10 +56,19 @@ function render(r) {
     line('baseline', r.baseline),
     ['ratio', x(r.ratio.cards), x(r.ratio.firstCard), x(r.ratio.pictureBytes), ''],
   ];
+  const screens = r.screens ? `\n\n${screenTable(r.screens)}` : '';
   return section(
     `first render (Chromium, ${r.viewport}, CPU ${r.cpuSlowdown}× slower, median of ${r.runs})`,
-    table(rows),
+    table(rows) + screens,
   );
+}
+
+function screenTable(s) {
+  const rows = [['first screen', 'time', '÷ baseline first card']];
+  for (const [name, time] of Object.entries(s.firstMs)) {
+    rows.push([name, ms(time), name === 'baseline' ? '' : x(s.ratio[name])]);
+  }
+  return table(rows);
 }
 
 function server(r) {
@@ -131,10 +140,22 @@ function bucket(r) {
   if (r.bucket.non2xx + r.bucket.errors > 0)
     notes.push(`${r.bucket.non2xx + r.bucket.errors} failed`);
   if (r.bucket.repeatedKeys) notes.push('some variants came from the cache');
+  const tiles = r.tiles ? `\n\n${tileTable(r.tiles)}` : '';
   return section(
     `bucket (style ${r.style}, ${r.concurrency} at a time, UV_THREADPOOL_SIZE ${r.threadpool})`,
-    table(rows) + (notes.length ? `\n${notes.join('; ')}` : ''),
+    table(rows) + (notes.length ? `\n${notes.join('; ')}` : '') + tiles,
   );
+}
+
+function tileTable(t) {
+  const rows = [
+    ['', 'tiles/s', 'pyramids/s', 'p99'],
+    ['bucket', n(t.bucket.tilesPerSecond), n(t.bucket.pyramidsPerSecond), ms(t.bucket.p99)],
+    ['sharp alone', n(t.sharp.tilesPerSecond), n(t.sharp.pyramidsPerSecond), ''],
+    ['ratio', x(t.ratio), '', ''],
+  ];
+  const failed = t.bucket.non2xx > 0 ? `\n${t.bucket.non2xx} failed` : '';
+  return `Deep Zoom tiles, first views (${t.tilesPerPyramid} tiles a picture):\n${table(rows)}${failed}`;
 }
 
 function soak(r) {

@@ -138,6 +138,53 @@ export const scenarios: Record<string, Scenario> = {
   },
 
   /**
+   * Three artists in the directory, 张大千 first with seven works (pictures in the bucket, the first
+   * 3000 pixels long), then
+   * 徐悲鸿 and 齐白石; the reader is a member who follows nobody and collects nothing.
+   */
+  async artists(db) {
+    const { dataDir } = loadSettings(process.env);
+    const reader = await newMember(db, { name: '读者' });
+    const category = await newCategory(db, { name: '国画' });
+    const zhang = await newMember(db, {
+      name: '张大千',
+      is_artist: 1,
+      artist_weight: 3,
+      position: '国画家',
+      signature: '',
+      interests: [category.id],
+    });
+    for (const name of ['徐悲鸿', '齐白石']) {
+      await newMember(db, { name, is_artist: 1, artist_weight: 1, interests: [category.id] });
+    }
+    let large = '';
+    for (let n = 1; n <= 7; n += 1) {
+      // the first is large enough to zoom into
+      const { key } = await newStoredPicture(db, {
+        dataDir,
+        uploader: zhang,
+        seed: 40 + n,
+        ...(n === 1 ? { longSide: 3000 } : {}),
+      });
+      const work = await newWork(db, {
+        owner: zhang,
+        pictures: [key],
+        title: `山水${n}`,
+        category_id: category.id,
+      });
+      if (n === 1) large = work.uid;
+    }
+    return {
+      members: {
+        reader: { id: reader.id, uuid: reader.uuid },
+        张大千: { id: zhang.id, uuid: zhang.uuid },
+      },
+      tokens: { reader: await issueSessionToken(db, reader.id) },
+      values: { largeWork: large },
+    };
+  },
+
+  /**
    * The dev WeChat authoriser's three identities: the member (tel 13800000001, an avatar, three
    * posts, following two, one fan, one liked work, two notices), the member without a number,
    * and the new account with no member yet. Both app versions are set, so login means WeChat.

@@ -33,6 +33,7 @@ export const chromePictures = {
   back: `${dir}icons/back.svg`,
   search: `${dir}icons/search.svg`,
   clear: `${dir}icons/clear.svg`,
+  menu: `${dir}icons/menu.svg`,
 } as const;
 
 export type ResultPictureRole = keyof typeof resultPictures;

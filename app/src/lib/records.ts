@@ -104,3 +104,10 @@ export type NewCommentRecord = BodyOf<typeof comment> & {
 
 /** One art category of `/sv1/works/artCate`. */
 export type ArtCategoryRecord = Wire.ArtCategoryRecord;
+
+/**
+ * A member as another member sees them (the directory, the artist home, a work's author): the
+ * number and the WeChat name come only with one's own record.
+ */
+export type ArtistRecord = Omit<MemberRecord, 'uTel' | 'uTrueName'> &
+  Partial<Pick<MemberRecord, 'uTel' | 'uTrueName'>>;

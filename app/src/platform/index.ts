@@ -8,6 +8,7 @@ import type { RichTextFacility } from './richText';
 import type { KeyValueStorage } from './storage';
 import type { ToastFacility } from './toast';
 import type { WechatAuth } from './wechat';
+import type { ShareFacility } from './wechatShare';
 import type { WindowMetrics } from './windowMetrics';
 
 /**
@@ -24,6 +25,8 @@ export interface Platform {
   readonly window: WindowMetrics;
   /** Absent where the platform offers no WeChat authorisation. */
   readonly wechat?: WechatAuth;
+  /** Link cards to WeChat (the browser's share sheet on the web); absent where nothing shares. */
+  readonly share?: ShareFacility;
   /** Camera, album and the bucket's form post; absent where the device offers none. */
   readonly images?: ImageFacility;
   /** The soft keyboard's height; absent where there is no soft keyboard. */

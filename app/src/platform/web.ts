@@ -11,6 +11,7 @@ import { readWindowSettings } from './settings';
 import { createLocalStorage } from './storage';
 import { createVantToast } from './toast';
 import { createWebWechat } from './wechat';
+import { createWebShare } from './wechatShare';
 import { createWebWindowMetrics } from './windowMetrics';
 
 /** The facilities of a browser (and of the native shell's web view until its adapters exist). */
@@ -25,6 +26,7 @@ export function createWebPlatform(router: Router, registry: PageRegistry): Platf
     window: createWebWindowMetrics(),
     images: createWebImages(),
     wechat: createWebWechat(),
+    share: createWebShare(),
     keyboard: createWebKeyboard(),
     richText: createDomPurifyRichText(),
   };

@@ -36,3 +36,6 @@ export const NoParams = () => Params({});
  */
 export const OneOrMany = <T extends TSchema>(item: T, maxItems = 50) =>
   Type.Array(item, { maxItems });
+
+/** A public id (`uUuid`, `uwUID`): random letters and digits, never text of a visitor's own. */
+export const PublicId = () => Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });

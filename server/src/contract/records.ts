@@ -202,3 +202,10 @@ export const WorkRecordSchema = Type.Recursive((Self) =>
   }),
 );
 export type WorkRecord = Static<typeof WorkRecordSchema>;
+
+/** A row of the artist directory: the member with a few of their works' covers. */
+export const ArtistRecordSchema = Type.Composite([
+  MemberRecordSchema,
+  Type.Object({ agUserWorks: Type.Array(WorkRecordSchema) }),
+]);
+export type ArtistRecord = Static<typeof ArtistRecordSchema>;

@@ -1,6 +1,6 @@
-import { Id, PageNum, PageSize, Params, UserIdHint } from './params.js';
+import { Id, PageNum, PageSize, Params, PublicId, UserIdHint } from './params.js';
 import { path } from './path.js';
-import { CommentRecordSchema, PagedOf, PostDetailSchema } from './records.js';
+import { CommentRecordSchema, PagedOf, PostDetailSchema, WorkRecordSchema } from './records.js';
 
 export const postDetail = path({
   method: 'GET',
@@ -16,4 +16,11 @@ export const getWorksLeaveMessage = path({
   // the id of a post, a work or a board's member: the id alone names the thread
   query: Params({ uwUID: Id(), pageNum: PageNum(), pageSize: PageSize(50) }),
   data: PagedOf(CommentRecordSchema),
+});
+
+export const getWorksDetail = path({
+  method: 'GET',
+  url: '/sv1/worksDetail/getWorksDetail',
+  query: Params({ userId: UserIdHint(), uwUID: PublicId() }),
+  data: WorkRecordSchema,
 });

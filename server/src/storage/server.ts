@@ -22,6 +22,7 @@ import { QueueFull } from './jobQueue.js';
 import { keyFromUrl, resolveKey } from './keys.js';
 import { recordedMime } from './records.js';
 import { cachedVariant, isStyleName, variantFormat } from './styles.js';
+import { serveTiles } from './tileRoute.js';
 import { setupUploads } from './upload.js';
 
 export interface StorageOptions {
@@ -88,6 +89,8 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
 
     const query = new URLSearchParams(request.url.split('?')[1] ?? '');
     const processing = query.get('x-oss-process');
+    const tiles = await serveTiles({ request, reply, key, root, cache, processing });
+    if (tiles !== null) return tiles;
     let style: string | null = null;
     if (processing !== null) {
       const m = STYLE_PARAM.exec(processing);

@@ -1,7 +1,7 @@
 import type { ParamsOf } from '@contract/types';
 import type * as paths from '@contract/worksDetail';
 import type { PagedData } from '../request';
-import type { CommentRecord, PostRecord } from '../records';
+import type { CommentRecord, PostRecord, WorkRecord } from '../records';
 import { endpoint } from './call';
 
 /** The post's `upId` travels in the field the work screens use for a work's id. */
@@ -17,3 +17,9 @@ export const getWorksLeaveMessage = endpoint<
   typeof paths.getWorksLeaveMessage,
   PagedData<CommentRecord>
 >('GET', '/sv1/worksDetail/getWorksLeaveMessage');
+
+export type GetWorksDetailParams = ParamsOf<typeof paths.getWorksDetail>;
+export const getWorksDetail = endpoint<typeof paths.getWorksDetail, WorkRecord>(
+  'GET',
+  '/sv1/worksDetail/getWorksDetail',
+);

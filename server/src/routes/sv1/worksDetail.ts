@@ -1,8 +1,9 @@
-import { getWorksLeaveMessage, postDetail } from '../../contract/worksDetail.js';
+import { getWorksDetail, getWorksLeaveMessage, postDetail } from '../../contract/worksDetail.js';
 import { answer, ok } from '../../plugins/envelope.js';
 import { scrollIdentity } from '../../plugins/session.js';
 import { threadComments } from '../../services/comments.js';
 import { postDetail as findPostDetail } from '../../services/posts.js';
+import { workDetail } from '../../services/works.js';
 import { defineRoute } from '../table.js';
 
 export const worksDetailRoutes = [
@@ -27,6 +28,15 @@ export const worksDetailRoutes = [
           pageSize: query.pageSize,
           imgHost: deps.settings.imgHost,
         }),
+      );
+    },
+  }),
+
+  defineRoute(getWorksDetail, {
+    access: 'open',
+    async handler({ query, viewerId, deps }) {
+      return answer(
+        await workDetail(deps.db, await viewerId(), query.uwUID, deps.settings.imgHost),
       );
     },
   }),

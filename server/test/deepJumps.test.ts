@@ -53,9 +53,16 @@ describe.each(dialects())('page jumps on every paged path on %s', (dialect) => {
   beforeAll(async () => {
     t = await build(dialect, {}, { rateLimiter: { enabled: false } });
     community = await makeCommunity(t.db);
-    const workId = community.ids[4] ?? 0;
+    const [, artistId = 0, , , workId = 0] = community.ids;
     // a value for each parameter a paged path may need; a new one fails below by name
-    params = { uwUID: workId, userId: '', time: '', pageSize: PAGE_SIZE, pagesize: PAGE_SIZE };
+    params = {
+      uwUID: workId,
+      userUID: artistId,
+      userId: '',
+      time: '',
+      pageSize: PAGE_SIZE,
+      pagesize: PAGE_SIZE,
+    };
   });
   afterAll(() => t.close());
 

@@ -1,4 +1,5 @@
 import type { DefinedRoute, RouteInfo } from '../table.js';
+import { exhibitionRoutes } from './exhibition.js';
 import { feedbackRoutes } from './feedback.js';
 import { fileManageRoutes } from './fileManage.js';
 import { indexPageRoutes } from './indexPage.js';
@@ -24,6 +25,7 @@ export const sv1Routes: readonly DefinedRoute[] = [
   ...worksRoutes,
   ...worksDetailRoutes,
   ...indexPageRoutes,
+  ...exhibitionRoutes,
 ];
 
 /** Method, path, rights and parameter schemas of every /sv1/ route. */

@@ -48,7 +48,10 @@ const memberOnly = pages.filter((page) => page.memberOnly);
 const rows = (list: readonly PageEntry[]) => list.map((page) => [page.route, page] as const);
 
 // A screen that leaves at once without what its address must name.
-const queries: Readonly<Record<string, string>> = { 'pages/mine/messageBoard': '?ubInfoId=7' };
+const queries: Readonly<Record<string, string>> = {
+  'pages/mine/messageBoard': '?ubInfoId=7',
+  'pages/exhibition/personal/personalExhibition': '?ubInfoId=7',
+};
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

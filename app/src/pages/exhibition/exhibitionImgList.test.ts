@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { flushPromises } from '@vue/test-utils';
 import type { SwipeInstance } from 'vant';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exhibit } from '../../../test/exhibitions';
 import { envelope, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { mountScreen, type MountedScreen } from '../../../test/mountScreen';

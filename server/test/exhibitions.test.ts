@@ -110,7 +110,7 @@ describe.each(dialects())('exhibitions on %s', (dialect) => {
   describe('exhibits', () => {
     it('lists by descending weight, the id breaking ties, with the work and its author', async () => {
       const author = await newMember(t.db);
-      const painting = await newCategory(t.db, '油画');
+      const painting = await newCategory(t.db, { name: '油画' });
       const works = await Promise.all(
         [0, 1, 2].map((i) =>
           newWork(t.db, {

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { measureBucket } from '../bench/lib/bucket.mjs';
+import { measureHalls } from '../bench/lib/halls.mjs';
 import { freePort, ratio, root, startChild } from '../bench/lib/proc.mjs';
 import {
   BASELINE_CARDS,
@@ -26,7 +27,7 @@ import {
 } from '../bench/lib/size.mjs';
 import { soak } from '../bench/lib/soak.mjs';
 
-const PARTS = ['size', 'render', 'server', 'bucket', 'soak'];
+const PARTS = ['size', 'render', 'server', 'bucket', 'soak', 'halls'];
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -146,6 +147,8 @@ const parts = {
   async soak() {
     return soak({ seconds: settings.soakSeconds, log });
   },
+
+  halls: () => measureHalls({ runs: settings.renderRuns, log }),
 };
 
 const started = Date.now();

@@ -149,3 +149,17 @@ test('a member creates an exhibition with a cover, renames it, visits it and del
   await expect(topPage(page).getByRole('button', { name: /^夏日之海/ })).toHaveCount(0);
   await expect(topPage(page).getByRole('button', { name: /^旧作展/ })).toBeVisible();
 });
+
+test('a hall whose WebGL context is lost for good falls back to the list of works', async ({
+  page,
+}) => {
+  await page.goto(`${server.baseURL}/gallery/g20.html?ewEid=${server.values.museum}`);
+  await expect(page.locator('#hall')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 });
+  await page.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+  });
+  await expect(page.getByText('当前设备无法显示 3D 展厅,以下为全部展品')).toBeVisible();
+  await expect(page.locator('canvas')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '山水长卷,300 × 90 厘米' })).toBeVisible();
+});

@@ -61,6 +61,12 @@ test('a visitor walks into a museum exhibition, taps a work and pages on to the 
 
   // the first work hangs beside the door picture, in sight from the entrance
   const first = frame.getByRole('button', { name: /^小品,12 × 16 厘米$/ });
+  const before = await first.boundingBox();
+  // a tap on the floor ahead walks towards the wall: the work comes nearer and looks larger
+  await frame.locator('canvas').tap({ position: { x: 206, y: 700 } });
+  await expect
+    .poll(async () => (await first.boundingBox())?.width ?? 0)
+    .toBeGreaterThan((before?.width ?? 0) * 1.3);
   await first.tap();
 
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/exhibition/exhibitionImgList');

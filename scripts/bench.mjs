@@ -1,5 +1,5 @@
 // `npm run bench`: side-by-side figures for the app and the server (see README, Benchmarks).
-// Each part can be chosen with BENCH_ONLY=size,render,server,bucket,soak,abuse.
+// Each part can be chosen with BENCH_ONLY=size,render,server,bucket,soak,abuse,halls.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { measureAbuse } from '../bench/lib/abuse.mjs';
 import { measureBucket } from '../bench/lib/bucket.mjs';
 import { measureTiles } from '../bench/lib/tiles.mjs';
 import { measureScreens } from '../bench/lib/screens.mjs';
+import { measureHalls } from '../bench/lib/halls.mjs';
 import { freePort, ratio, root, startChild } from '../bench/lib/proc.mjs';
 import {
   BASELINE_CARDS,
@@ -29,7 +30,7 @@ import {
 } from '../bench/lib/size.mjs';
 import { soak } from '../bench/lib/soak.mjs';
 
-const PARTS = ['size', 'render', 'server', 'bucket', 'soak', 'abuse'];
+const PARTS = ['size', 'render', 'server', 'bucket', 'soak', 'abuse', 'halls'];
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -151,6 +152,7 @@ const parts = {
 
   abuse: () =>
     measureAbuse({ posts: Math.max(...settings.sizes), seconds: settings.serverSeconds, log }),
+  halls: () => measureHalls({ runs: settings.renderRuns, log }),
 };
 
 const started = Date.now();

@@ -1,4 +1,4 @@
-// Builds the app and the server when their output is missing or older than their sources.
+// Builds the app, the halls and the server when their output is missing or older than their sources.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -23,6 +23,11 @@ const parts = [
     ws: 'app',
     output: 'app/dist/index.html',
     sources: ['app/src', 'app/static', 'app/public', 'app/index.html', 'app/vite.config.ts'],
+  },
+  {
+    ws: 'gallery',
+    output: 'gallery/dist/g200.html',
+    sources: ['gallery/src', 'gallery/g20.html', 'gallery/g200.html', 'gallery/vite.config.ts'],
   },
   {
     ws: 'server',

@@ -52,6 +52,7 @@ const queries: Readonly<Record<string, string>> = {
   'pages/mine/messageBoard': '?ubInfoId=7',
   // without a work the screen closes at once
   'pages/main/workDetails/workDetails': '?workID=w1',
+  'pages/exhibition/personal/personalExhibition': '?ubInfoId=7',
 };
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { formatAbuse } from './abuse.mjs';
 // The bench's table on standard output.
+import { formatHalls } from './halls.mjs';
 
 const kb = (bytes) => (bytes == null ? '—' : `${(bytes / 1024).toFixed(1)} KB`);
 const ms = (v) => (v == null ? '—' : `${v < 10 ? v.toFixed(1) : Math.round(v)} ms`);
@@ -182,6 +183,7 @@ const formatters = {
   bucket,
   soak,
   abuse: (r) => formatAbuse(r, table, section),
+  halls: formatHalls,
 };
 
 export function formatResults(results) {

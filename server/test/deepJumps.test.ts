@@ -50,6 +50,8 @@ describe.each(dialects())('page jumps on every paged path on %s', (dialect) => {
   let t: Built;
   let community: Community;
   let params: Record<string, string | number>;
+  // where a path reads a shared name its own way (here `userId` names whose list it is)
+  let perPath: Record<string, Record<string, string | number>>;
   beforeAll(async () => {
     t = await build(dialect, {}, { rateLimiter: { enabled: false } });
     community = await makeCommunity(t.db);
@@ -63,6 +65,7 @@ describe.each(dialects())('page jumps on every paged path on %s', (dialect) => {
       pageSize: PAGE_SIZE,
       pagesize: PAGE_SIZE,
     };
+    perPath = { '/sv1/exhibition/getPersonExhibitionList': { userId: artistId } };
   });
   afterAll(() => t.close());
 
@@ -81,7 +84,7 @@ describe.each(dialects())('page jumps on every paged path on %s', (dialect) => {
         asked.length = 0;
         const query = new URLSearchParams({ pageNum: String(pageNum) });
         for (const name of Object.keys(props)) {
-          const v = params[name];
+          const v = perPath[url]?.[name] ?? params[name];
           if (v !== undefined) query.set(name, String(v));
         }
         const res = await t.app.inject({

@@ -20,6 +20,7 @@ import {
   DEMO_NOPHONE_MEMBER,
 } from '../../../server/src/seed/index.js';
 import { loadSettings } from '../../../server/src/settings.js';
+import { hallScenarios } from './hallScenarios.js';
 
 /** What a scenario hands the journeys: named ids and ready session tokens. */
 export interface ScenarioInfo {
@@ -249,4 +250,5 @@ export const scenarios: Record<string, Scenario> = {
       values: {},
     };
   },
+  ...hallScenarios,
 };

@@ -38,3 +38,15 @@ export const chromePictures = {
 
 export type ResultPictureRole = keyof typeof resultPictures;
 export type PostPictureRole = keyof typeof postPictures;
+
+/** Marks of exhibition rows and of the exhibit pager. */
+export const exhibitionPictures = {
+  setShow: `${dir}exhibition/set-show.svg`,
+  edit: `${dir}exhibition/edit.svg`,
+  delete: `${dir}exhibition/delete.svg`,
+  prev: `${dir}exhibition/prev.svg`,
+  next: `${dir}exhibition/next.svg`,
+  view360: `${dir}exhibition/view360.svg`,
+  close: `${dir}exhibition/close.svg`,
+  hand: `${dir}exhibition/hand.svg`,
+} as const;

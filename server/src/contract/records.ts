@@ -209,3 +209,35 @@ export const ArtistRecordSchema = Type.Composite([
   Type.Object({ agUserWorks: Type.Array(WorkRecordSchema) }),
 ]);
 export type ArtistRecord = Static<typeof ArtistRecordSchema>;
+
+/**
+ * An exhibition: the museum's own or a member's. Dates are milliseconds since
+ * the epoch, null where a personal exhibition has none.
+ */
+export const ExhibitionRecordSchema = Type.Object({
+  aeId: Type.Integer(),
+  aeTitle: Type.String(),
+  aeCover: Type.String(),
+  aeStart: Type.Union([Type.Integer(), Type.Null()]),
+  aeEnd: Type.Union([Type.Integer(), Type.Null()]),
+  aeAddress: Type.String(),
+  aeResource: Type.Integer(),
+});
+export type ExhibitionRecord = Static<typeof ExhibitionRecordSchema>;
+
+/** One exhibit: a work placed in an exhibition, with its weight and its author. */
+export const ExhibitionWorkRecordSchema = Type.Object({
+  ewId: Type.Integer(),
+  ewIndex: Type.Number(),
+  uwId: Type.Integer(),
+  uwUID: Type.String(),
+  uwCover: Type.String(),
+  uwTitle: Type.String(),
+  acName: Type.String(),
+  uwWidth: Type.Integer(),
+  uwHeight: Type.Integer(),
+  uwYear: Type.Union([Type.Integer(), Type.String()]),
+  uwCreateTime: Type.Integer(),
+  uUuid: Type.String(),
+});
+export type ExhibitionWorkRecord = Static<typeof ExhibitionWorkRecordSchema>;

@@ -311,9 +311,18 @@ export function buildDemo(input: DemoInput): DemoRows {
     const uploadYear = new Date(createdAt).getUTCFullYear();
     const year = rw.chance(0.1) ? null : uploadYear - Math.floor(Math.pow(rw.next(), 2) * 25);
     // real sizes follow the picture's shape, in tenths of a centimetre, rounded to 5 mm
-    const longSide = category === '摄影' ? rw.int(40, 150) : rw.int(30, 240);
+    // from miniatures to wall-sized canvases, so the halls show what true scale means
+    const spread = rw.next();
+    const longSide =
+      category === '摄影'
+        ? rw.int(40, 150)
+        : spread < 0.1
+          ? rw.int(6, 15)
+          : spread > 0.92
+            ? rw.int(300, 480)
+            : rw.int(30, 240);
     const ratio = first === undefined ? 1 : first.width / first.height;
-    const round5 = (cm: number) => Math.max(50, Math.round((cm * 10) / 5) * 5);
+    const round5 = (cm: number) => Math.max(30, Math.round((cm * 10) / 5) * 5);
     const width = round5(ratio >= 1 ? longSide : longSide * ratio);
     const height = round5(ratio >= 1 ? longSide / ratio : longSide);
     return {

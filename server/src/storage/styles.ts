@@ -31,6 +31,7 @@ export const STYLES: Readonly<Record<string, StyleSpec>> = {
   ysjlb: { width: 240, height: 240, fit: 'cover', quality: 78 }, // artist list strip
   dtlb: { width: 480, fit: 'inside', quality: 78 }, // feed list
   ztlogo: { width: 240, height: 240, fit: 'inside', quality: 85 },
+  ztzp: { width: 1024, height: 1024, fit: 'inside', quality: 82 }, // a work on a hall's wall
   yt: { width: 2048, height: 2048, fit: 'inside', quality: 88 }, // near-original
 };
 

@@ -1,5 +1,6 @@
 import type { DefinedRoute, RouteInfo } from '../table.js';
 import { artistRoutes } from './artist.js';
+import { exhibitionRoutes } from './exhibition.js';
 import { feedbackRoutes } from './feedback.js';
 import { fileManageRoutes } from './fileManage.js';
 import { indexPageRoutes } from './indexPage.js';
@@ -26,6 +27,7 @@ export const sv1Routes: readonly DefinedRoute[] = [
   ...worksDetailRoutes,
   ...indexPageRoutes,
   ...artistRoutes,
+  ...exhibitionRoutes,
 ];
 
 /** Method, path, rights and parameter schemas of every /sv1/ route. */

@@ -1,0 +1,13 @@
+import { expect, type FrameLocator, type Page } from '@playwright/test';
+import type { JourneyServer } from './server.js';
+
+export const topPage = (page: Page) => page.locator('[data-top="true"]');
+
+/** The hall page inside the screen on top. */
+export const hall = (page: Page): FrameLocator => topPage(page).frameLocator('iframe');
+
+export async function openExhibitionTab(page: Page, server: JourneyServer): Promise<void> {
+  await page.goto(server.appURL);
+  await page.getByRole('tab', { name: '展览' }).tap();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/exhibition/exhibition');
+}

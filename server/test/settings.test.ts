@@ -29,6 +29,7 @@ describe('settings', () => {
       sessionIdleDays: 30,
       sessionMaxDays: 180,
       smsProvider: 'console',
+      museumTimeZone: 'Asia/Shanghai',
     });
   });
 
@@ -75,6 +76,7 @@ describe('settings', () => {
     ['HOST', { HOST: 'bad host' }],
     ['WX_APP_SECRET', { WX_APP_ID: 'wx0123456789' }],
     ['WX_APP_ID', { WX_APP_SECRET: 'secret' }],
+    ['MUSEUM_TIME_ZONE', { MUSEUM_TIME_ZONE: 'Mars/Olympus' }],
   ] as const)('names %s in the error for %j', (variable, env) => {
     let error: unknown;
     try {

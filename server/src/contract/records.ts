@@ -202,3 +202,18 @@ export const WorkRecordSchema = Type.Recursive((Self) =>
   }),
 );
 export type WorkRecord = Static<typeof WorkRecordSchema>;
+
+/** One day of a member's own timeline: its work posts and its other posts, newest first. */
+export const DayGroupSchema = Type.Object({
+  date: Type.String(),
+  posts: Type.Array(PostRecordSchema),
+  works: Type.Array(PostRecordSchema),
+});
+export type DayGroup = Static<typeof DayGroupSchema>;
+
+/** A contact the app sends: the name and the number as the address book holds them. */
+export const ContactEntrySchema = Type.Object({
+  addressName: Type.String(),
+  phoneNumber: Type.String(),
+});
+export type ContactEntry = Static<typeof ContactEntrySchema>;

@@ -1,5 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import { viewerOf } from './session.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** a second limit, counted per signed-in member rather than per address */
+    memberRateLimit?: { max: number; timeWindow: number };
+  }
+}
 
 /*
  * Request limits per route and address, counted by @fastify/rate-limit in a
@@ -9,10 +17,14 @@ import rateLimit from '@fastify/rate-limit';
  * theirs in the database).
  */
 
-/** A route's limit: at most `max` requests per address in `windowMs`. */
+/**
+ * A route's limit: at most `max` requests in `windowMs`, per address, or per
+ * signed-in member (`per: 'member'`; a visitor counts by address).
+ */
 export interface RateRule {
   max: number;
   windowMs: number;
+  per?: 'address' | 'member';
 }
 
 export interface RateLimiterOptions {
@@ -35,6 +47,25 @@ export async function setupRateLimits(
   app.addHook('onRoute', (route) => {
     const rule = route.config?.rateLimit;
     if (rule) route.config = { ...route.config, rateLimit: { ...rule, cache } };
+    const perMember = route.config?.memberRateLimit;
+    if (perMember) {
+      // the plugin runs one limit per request; a second one is checked here by its own counter
+      const check = app.createRateLimit({
+        ...perMember,
+        keyGenerator: async (request) => {
+          const memberId = await viewerOf(request);
+          return memberId === null ? `address:${request.ip}` : `member:${memberId}`;
+        },
+      });
+      const limiter = async (request: FastifyRequest) => {
+        const counted = await check(request);
+        if (!counted.isAllowed && counted.isExceeded) {
+          throw Object.assign(new Error('too many requests'), { statusCode: 429 });
+        }
+      };
+      const before = route.preHandler;
+      route.preHandler = [...(Array.isArray(before) ? before : before ? [before] : []), limiter];
+    }
   });
   await app.register(rateLimit, {
     global: false,
@@ -46,8 +77,17 @@ export async function setupRateLimits(
   });
 }
 
-/** A route config that turns its rule on. */
-export function rateLimitConfig(rule: RateRule | undefined) {
-  if (rule === undefined) return {};
-  return { rateLimit: { max: rule.max, timeWindow: rule.windowMs } };
+/** A route config that turns its rules on. */
+export function rateLimitConfig(rules: RateRule | readonly RateRule[] | undefined) {
+  const list: readonly RateRule[] = rules === undefined ? [] : 'max' in rules ? [rules] : rules;
+  const config: {
+    rateLimit?: { max: number; timeWindow: number };
+    memberRateLimit?: { max: number; timeWindow: number };
+  } = {};
+  for (const rule of list) {
+    const limit = { max: rule.max, timeWindow: rule.windowMs };
+    if (rule.per === 'member') config.memberRateLimit = limit;
+    else config.rateLimit = limit;
+  }
+  return config;
 }

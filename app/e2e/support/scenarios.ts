@@ -20,6 +20,7 @@ import {
   DEMO_NOPHONE_MEMBER,
 } from '../../../server/src/seed/index.js';
 import { loadSettings } from '../../../server/src/settings.js';
+import { mineScenarios } from './mineScenarios.js';
 
 /** What a scenario hands the journeys: named ids and ready session tokens. */
 export interface ScenarioInfo {
@@ -33,6 +34,7 @@ type Scenario = (db: Kysely<Database>) => Promise<ScenarioInfo>;
 const DAY = 86_400_000;
 
 export const scenarios: Record<string, Scenario> = {
+  ...mineScenarios,
   /** An empty community. */
   async empty() {
     return { members: {}, tokens: {}, values: {} };

@@ -25,8 +25,9 @@ import {
   writeBaselinePictures,
 } from '../bench/lib/size.mjs';
 import { soak } from '../bench/lib/soak.mjs';
+import { measureMyLists } from '../bench/lib/myLists.mjs';
 
-const PARTS = ['size', 'render', 'server', 'bucket', 'soak'];
+const PARTS = ['size', 'render', 'server', 'bucket', 'soak', 'myLists'];
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -146,6 +147,8 @@ const parts = {
   async soak() {
     return soak({ seconds: settings.soakSeconds, log });
   },
+
+  myLists: () => measureMyLists({ sizes: settings.sizes, seconds: settings.serverSeconds, log }),
 };
 
 const started = Date.now();

@@ -116,6 +116,7 @@ async function apiServer() {
     db,
     dialect: database.dialect,
     logger: { level: 'warn' },
+    ...(config.rateLimits === false ? { rateLimiter: { enabled: false } } : {}),
   });
   app.get('/bench/hello', async () => ({ status: 0, code: 0, msg: 'ok', data: 'hello' }));
 

@@ -1,4 +1,5 @@
 // The bench's table on standard output.
+import { formatMyLists } from './myLists.mjs';
 
 const kb = (bytes) => (bytes == null ? '—' : `${(bytes / 1024).toFixed(1)} KB`);
 const ms = (v) => (v == null ? '—' : `${v < 10 ? v.toFixed(1) : Math.round(v)} ms`);
@@ -153,7 +154,7 @@ function soak(r) {
   );
 }
 
-const formatters = { size, render, server, bucket, soak };
+const formatters = { size, render, server, bucket, soak, myLists: formatMyLists };
 
 export function formatResults(results) {
   let out = '';

@@ -52,8 +52,19 @@ function addressBook(memberIds) {
   );
 }
 
-async function measure(url, options, seconds) {
-  await run({ url, ...options, pipelining: PIPELINING, duration: 1 });
+// a flood leaves pipelined requests queued in the server; the next figure waits until they ran
+async function drained(base) {
+  const until = Date.now() + 120_000;
+  while (Date.now() < until) {
+    const t = performance.now();
+    await fetch(`${base}/bench/hello`);
+    if (performance.now() - t < 5) return;
+  }
+}
+
+async function measure(base, url, options, seconds) {
+  // one request at a time first, free of any queue: what a request costs the server
+  for (let i = 0; i < 20; i++) await fetch(url, options);
   const single = await run({
     url,
     ...options,
@@ -63,6 +74,7 @@ async function measure(url, options, seconds) {
     duration: Math.min(seconds, 3),
   });
   const max = await run({ url, ...options, pipelining: PIPELINING, duration: seconds });
+  await drained(base);
   return {
     rps: max.requests.average,
     p99: max.latency.p99,
@@ -109,7 +121,7 @@ async function measureSize(posts, seconds, log) {
       routes: {},
     };
     for (const [name, [url, options]] of Object.entries(targets)) {
-      out.routes[name] = await measure(url, options, seconds);
+      out.routes[name] = await measure(base, url, options, seconds);
       log(`    ${posts} posts, ${name}: ${Math.round(out.routes[name].rps)} req/s`);
     }
     const hello = out.routes.hello;

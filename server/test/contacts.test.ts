@@ -188,6 +188,14 @@ describe.each(dialects())('asking the address book too often on %s', (dialect) =
     // another member is not held back
     const other = await signIn(t.db, await newMember(t.db));
     expect((await t.app.inject(postBook(other, small, '10.1.0.1'))).statusCode).toBe(200);
+    // the same path by GET counts with it
+    const byQuery = await t.app.inject({
+      method: 'GET',
+      url: `${URL}?addressBook=%5B%5D`,
+      headers: { cookie },
+      remoteAddress: '10.1.0.250',
+    });
+    expect(byQuery.statusCode).toBe(429);
     vi.advanceTimersByTime(60 * 60_000);
     expect((await t.app.inject(spread(32))).statusCode).toBe(200);
   });

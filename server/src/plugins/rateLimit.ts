@@ -43,20 +43,25 @@ export async function setupRateLimits(
 ): Promise<void> {
   if (options.enabled === false) return;
   const cache = options.cache ?? DEFAULT_CACHE;
+  const memberChecks = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>();
   // each route keeps a store of its own, sized by its config rather than the plugin's
   app.addHook('onRoute', (route) => {
     const rule = route.config?.rateLimit;
     if (rule) route.config = { ...route.config, rateLimit: { ...rule, cache } };
     const perMember = route.config?.memberRateLimit;
     if (perMember) {
-      // the plugin runs one limit per request; a second one is checked here by its own counter
-      const check = app.createRateLimit({
-        ...perMember,
-        keyGenerator: async (request) => {
-          const memberId = await viewerOf(request);
-          return memberId === null ? `address:${request.ip}` : `member:${memberId}`;
-        },
-      });
+      // the plugin runs one limit per request; a second one is checked here by its own counter,
+      // one per path, so that its GET and its POST count together
+      const check =
+        memberChecks.get(route.url) ??
+        app.createRateLimit({
+          ...perMember,
+          keyGenerator: async (request) => {
+            const memberId = await viewerOf(request);
+            return memberId === null ? `address:${request.ip}` : `member:${memberId}`;
+          },
+        });
+      memberChecks.set(route.url, check);
       const limiter = async (request: FastifyRequest) => {
         const counted = await check(request);
         if (!counted.isAllowed && counted.isExceeded) {

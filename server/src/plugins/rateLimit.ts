@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import { viewerOf } from './session.js';
 
 declare module 'fastify' {
@@ -52,15 +52,16 @@ export async function setupRateLimits(
     if (perMember) {
       // the plugin runs one limit per request; a second one is checked here by its own counter,
       // one per path, so that its GET and its POST count together
-      const check =
-        memberChecks.get(route.url) ??
-        app.createRateLimit({
-          ...perMember,
-          keyGenerator: async (request) => {
-            const memberId = await viewerOf(request);
-            return memberId === null ? `address:${request.ip}` : `member:${memberId}`;
-          },
-        });
+      // the store is bounded like the plugin's own (the option is read, though not typed)
+      const memberRule: CreateRateLimitOptions & { cache: number } = {
+        ...perMember,
+        cache,
+        keyGenerator: async (request) => {
+          const memberId = await viewerOf(request);
+          return memberId === null ? `address:${request.ip}` : `member:${memberId}`;
+        },
+      };
+      const check = memberChecks.get(route.url) ?? app.createRateLimit(memberRule);
       memberChecks.set(route.url, check);
       const limiter = async (request: FastifyRequest) => {
         const counted = await check(request);

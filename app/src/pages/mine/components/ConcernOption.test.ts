@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../../../../test/fakePla
 import { openedRoutes } from '../../../../test/threadScreens';
 import ConcernOption, { type PersonRow } from './ConcernOption.vue';
 import { followButton, nameParts } from './followButton';
+import { PLACEHOLDER_IMG } from '@/lib/methods';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -56,6 +57,11 @@ describe('ConcernOption', () => {
     expect(rows.findAll('.concern-option__position').map((n) => n.text())).toEqual([
       '画家',
       '暂无艺术家职位',
+    ]);
+    // a member without a picture shows the placeholder, not an empty circle
+    expect(rows.findAll('img').map((i) => i.attributes('src'))).toEqual([
+      PLACEHOLDER_IMG,
+      PLACEHOLDER_IMG,
     ]);
   });
 

@@ -1,5 +1,5 @@
 // `npm run bench`: side-by-side figures for the app and the server (see README, Benchmarks).
-// Each part can be chosen with BENCH_ONLY=size,render,server,bucket,soak,abuse,halls.
+// Each part can be chosen with BENCH_ONLY=size,render,server,bucket,soak,abuse,halls,myLists.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,8 +29,9 @@ import {
   writeBaselinePictures,
 } from '../bench/lib/size.mjs';
 import { soak } from '../bench/lib/soak.mjs';
+import { measureMyLists } from '../bench/lib/myLists.mjs';
 
-const PARTS = ['size', 'render', 'server', 'bucket', 'soak', 'abuse', 'halls'];
+const PARTS = ['size', 'render', 'server', 'bucket', 'soak', 'abuse', 'halls', 'myLists'];
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -153,6 +154,7 @@ const parts = {
   abuse: () =>
     measureAbuse({ posts: Math.max(...settings.sizes), seconds: settings.serverSeconds, log }),
   halls: () => measureHalls({ runs: settings.renderRuns, log }),
+  myLists: () => measureMyLists({ sizes: settings.sizes, seconds: settings.serverSeconds, log }),
 };
 
 const started = Date.now();

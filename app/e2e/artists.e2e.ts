@@ -164,9 +164,10 @@ test('the deep-zoom viewer loads tiles of a deeper level after a pinch', async (
   await topPage(page).getByRole('button', { name: '查看大图' }).first().tap();
   const viewer = page.getByRole('dialog', { name: '作品大图' });
   await expect(viewer.locator('canvas').first()).toBeVisible();
-  // 3000 pixels long: level 12 is the original's own pixels; the first, fitted view needs 11
+  // 6000 pixels long: level 13 is the original's own pixels. Fitted to a 2× screen of 412×823,
+  // either way round, no level past 12 is ever needed, so 13 comes only with the pinch.
   await expect.poll(() => levels.includes(11)).toBe(true);
-  expect(levels).not.toContain(12);
+  expect(levels).not.toContain(13);
 
   const box = await viewer.boundingBox();
   if (!box) throw new Error('no viewer');
@@ -184,7 +185,7 @@ test('the deep-zoom viewer loads tiles of a deeper level after a pinch', async (
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 
-  await expect.poll(() => levels.includes(12)).toBe(true);
+  await expect.poll(() => levels.includes(13)).toBe(true);
   await viewer.getByRole('button', { name: '关闭' }).tap();
   await expect(viewer).toHaveCount(0);
 });

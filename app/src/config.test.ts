@@ -32,6 +32,15 @@ describe('readConfig', () => {
     expect(warn).toHaveBeenCalled();
   });
 
+  it.each([
+    ['a zone', 'Asia/Shanghai', 'Asia/Shanghai'],
+    ['an empty one', '', undefined],
+    ['one of the wrong type', 8, undefined],
+  ])('takes the museum time zone when the server names %s', (_case, museumTimeZone, read) => {
+    const base = { apiBase: '', webHost: '', imgHost: '', imageBucket: 'artvane' };
+    expect(readConfig({ ...base, museumTimeZone }).museumTimeZone).toBe(read);
+  });
+
   it('keeps an empty apiBase, meaning the page’s own origin', () => {
     expect(
       readConfig({ apiBase: '', webHost: '', imgHost: '', imageBucket: 'artvane' }).apiBase,

@@ -10,6 +10,8 @@ export interface AppConfig {
   readonly imgHost: string;
   /** Bucket name sent when asking for an upload policy. */
   readonly imageBucket: string;
+  /** The museum's time zone, whose days the timeline shows; absent: the phone's own. */
+  readonly museumTimeZone?: string;
 }
 
 export const appIdentity = {
@@ -23,7 +25,7 @@ export const NETWORK_TIMEOUT = 60000;
 
 const fallback: AppConfig = { apiBase: '', webHost: '', imgHost: '', imageBucket: 'artvane' };
 
-function host(value: unknown, name: keyof AppConfig): string {
+function host(value: unknown, name: 'apiBase' | 'webHost' | 'imgHost'): string {
   if (typeof value !== 'string') {
     console.warn(`config: ${name} missing, using "${fallback[name]}"`);
     return fallback[name];
@@ -36,7 +38,9 @@ function host(value: unknown, name: keyof AppConfig): string {
 export function readConfig(raw: ArtvaneRuntimeConfig | undefined): AppConfig {
   const source = raw ?? {};
   const bucket = source.imageBucket;
+  const zone = source.museumTimeZone;
   return {
+    ...(typeof zone === 'string' && zone !== '' ? { museumTimeZone: zone } : {}),
     apiBase: host(source.apiBase, 'apiBase'),
     webHost: host(source.webHost, 'webHost'),
     imgHost: host(source.imgHost, 'imgHost'),

@@ -6,6 +6,7 @@ interface ArtvaneRuntimeConfig {
   webHost?: unknown;
   imgHost?: unknown;
   imageBucket?: unknown;
+  museumTimeZone?: unknown;
 }
 
 interface Window {

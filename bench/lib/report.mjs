@@ -1,6 +1,7 @@
 import { formatAbuse } from './abuse.mjs';
 // The bench's table on standard output.
 import { formatHalls } from './halls.mjs';
+import { formatMyLists } from './myLists.mjs';
 
 const kb = (bytes) => (bytes == null ? '—' : `${(bytes / 1024).toFixed(1)} KB`);
 const ms = (v) => (v == null ? '—' : `${v < 10 ? v.toFixed(1) : Math.round(v)} ms`);
@@ -184,6 +185,7 @@ const formatters = {
   soak,
   abuse: (r) => formatAbuse(r, table, section),
   halls: formatHalls,
+  myLists: formatMyLists,
 };
 
 export function formatResults(results) {

@@ -12,9 +12,16 @@ const serializers = {
   }),
 };
 
+// parameters that carry third parties' data, wherever a log line might hold them
+const REDACTED = ['addressBook', '*.addressBook', '*.*.addressBook'];
+
 /** Logger options of the settings, or the given ones, always with the safe serializers. */
 export function loggerOptions(settings: Settings, given?: LoggerOption): LoggerOption {
   if (given === false) return false;
   const base = typeof given === 'object' ? given : { level: settings.logLevel };
-  return { ...base, serializers: { ...base.serializers, ...serializers } };
+  return {
+    ...base,
+    serializers: { ...base.serializers, ...serializers },
+    redact: { paths: REDACTED, censor: '[redacted]' },
+  };
 }

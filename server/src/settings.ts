@@ -40,6 +40,8 @@ export interface Settings {
   smsProvider: 'console' | 'http';
   smsHttpUrl: string;
   smsHttpToken: string;
+  /** the museum's IANA time zone: the clock that cuts days in timelines */
+  museumTimeZone: string;
 }
 
 export class SettingsError extends Error {
@@ -264,6 +266,15 @@ function wechatSettings(env: Env, demo: boolean, publicUrl: string): WechatSetti
   };
 }
 
+function timeZone(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(name, `must be an IANA time zone such as Asia/Shanghai, got "${raw}"`);
+  }
+}
+
 /**
  * Reads every setting from an environment record. Pure except that, when no
  * STORAGE_SECRET is given, the secret kept in DATA_DIR is read or created.
@@ -336,6 +347,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     smsProvider: sms,
     smsHttpUrl,
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),
+    museumTimeZone: timeZone(env, 'MUSEUM_TIME_ZONE', 'Asia/Shanghai'),
   };
 }
 

@@ -64,6 +64,7 @@ describe.each(dialects())('page jumps on every paged path on %s', (dialect) => {
       time: '',
       pageSize: PAGE_SIZE,
       pagesize: PAGE_SIZE,
+      pageCount: 10,
     };
     perPath = { '/sv1/exhibition/getPersonExhibitionList': { userId: artistId } };
   });

@@ -203,6 +203,41 @@ describe.each(dialects())('what the logs hold on %s', (dialect) => {
     await community.restoreSessions();
     const again = community.cookies.member;
 
+    // an address book is other people's data: none of its names or numbers is logged,
+    // whether it arrives in a form, in a query string, too large or malformed
+    const contacts = ['13612340001', '+86 136-1234-0002', '0086 13612340003'].map((n, i) => ({
+      addressName: `通讯录联系人${i}`,
+      phoneNumber: n,
+    }));
+    for (const c of contacts) {
+      secrets.add(c.addressName);
+      secrets.add(c.phoneNumber);
+      secrets.add(c.phoneNumber.replace(/\D/g, '').slice(-11));
+    }
+    const addressBook = JSON.stringify(contacts);
+    const tooMany = JSON.stringify(
+      Array.from({ length: 2001 }, (_, i) => contacts[i % contacts.length]),
+    );
+    for (const book of [addressBook, tooMany, addressBook.slice(0, -3)]) {
+      await send(t.app, {
+        method: 'POST',
+        url: '/sv1/my/getAddressBookFriends',
+        headers: { cookie: again, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ addressBook: book, search: '联系人' }),
+      });
+      await send(t.app, {
+        method: 'GET',
+        url: `/sv1/my/getAddressBookFriends?${form({ addressBook: book })}`,
+        headers: { cookie: again },
+      });
+    }
+    await send(t.app, {
+      method: 'POST',
+      url: '/sv1/my/getAddressBookFriends',
+      headers: { cookie: again, 'content-type': 'application/json' },
+      payload: `{"addressBook":${JSON.stringify(addressBook)}`,
+    });
+
     // a secret in a parameter that fails its check
     await send(t.app, {
       method: 'GET',

@@ -30,6 +30,7 @@ describe('settings', () => {
       sessionIdleDays: 30,
       sessionMaxDays: 180,
       smsProvider: 'console',
+      museumTimeZone: 'Asia/Shanghai',
     });
   });
 
@@ -81,6 +82,7 @@ describe('settings', () => {
     ['SMS_PROVIDER', { SMS_PROVIDER: '', DEMO: '0' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'yes' }],
     ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1,proxy.example' }],
+    ['MUSEUM_TIME_ZONE', { MUSEUM_TIME_ZONE: 'Mars/Olympus' }],
   ] as const)('names %s in the error for %j', (variable, env) => {
     let error: unknown;
     try {

@@ -117,6 +117,7 @@ describe.each(dialects())('origins and headers on %s', (dialect) => {
       webHost: 'https://halls.example.com',
       imgHost: 'https://img.example.com',
       imageBucket: 'artvane',
+      museumTimeZone: 'Asia/Shanghai',
     });
   });
 

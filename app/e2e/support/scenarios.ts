@@ -21,6 +21,7 @@ import {
 } from '../../../server/src/seed/index.js';
 import { loadSettings } from '../../../server/src/settings.js';
 import { hallScenarios } from './hallScenarios.js';
+import { mineScenarios } from './mineScenarios.js';
 
 /** What a scenario hands the journeys: named ids and ready session tokens. */
 export interface ScenarioInfo {
@@ -34,6 +35,7 @@ type Scenario = (db: Kysely<Database>) => Promise<ScenarioInfo>;
 const DAY = 86_400_000;
 
 export const scenarios: Record<string, Scenario> = {
+  ...mineScenarios,
   /** An empty community. */
   async empty() {
     return { members: {}, tokens: {}, values: {} };
@@ -165,7 +167,7 @@ export const scenarios: Record<string, Scenario> = {
         dataDir,
         uploader: zhang,
         seed: 40 + n,
-        ...(n === 1 ? { longSide: 3000 } : {}),
+        ...(n === 1 ? { longSide: 6000 } : {}),
       });
       const work = await newWork(db, {
         owner: zhang,

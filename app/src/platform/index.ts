@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/config';
+import type { ContactsFacility } from './contacts';
 import type { HttpClient } from './http';
 import type { ImageFacility } from './imagePicker';
 import type { KeyboardFacility } from './keyboard';
@@ -33,6 +34,8 @@ export interface Platform {
   readonly keyboard?: KeyboardFacility;
   /** Sanitises server markup; absent, markup is shown as text. */
   readonly richText?: RichTextFacility;
+  /** The phone's contacts; absent where the device lets the app read none. */
+  readonly contacts?: ContactsFacility;
 }
 
 let active: Platform | null = null;

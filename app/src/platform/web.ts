@@ -1,8 +1,10 @@
 import type { Router } from 'vue-router';
+import { createWebContacts } from './contacts';
 import { createWebHttp } from './http';
 import { createWebImages } from './imagePicker';
 import { createWebKeyboard } from './keyboard';
 import { createOverlayLoading } from './loading';
+import type { ContactsFacility } from './contacts';
 import type { Platform } from './index';
 import { RouterPageStack } from './pageStack/routerPageStack';
 import type { PageRegistry } from './pageStack/types';
@@ -29,5 +31,11 @@ export function createWebPlatform(router: Router, registry: PageRegistry): Platf
     share: createWebShare(),
     keyboard: createWebKeyboard(),
     richText: createDomPurifyRichText(),
+    ...withContacts(createWebContacts()),
   };
+}
+
+// a browser without a Contact Picker has no contacts facility at all
+function withContacts(contacts: ContactsFacility | null): Pick<Platform, 'contacts'> {
+  return contacts ? { contacts } : {};
 }

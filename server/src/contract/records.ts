@@ -241,3 +241,18 @@ export const ExhibitionWorkRecordSchema = Type.Object({
   uUuid: Type.String(),
 });
 export type ExhibitionWorkRecord = Static<typeof ExhibitionWorkRecordSchema>;
+
+/** One day of a member's own timeline: its work posts and its other posts, newest first. */
+export const DayGroupSchema = Type.Object({
+  date: Type.String(),
+  posts: Type.Array(PostRecordSchema),
+  works: Type.Array(PostRecordSchema),
+});
+export type DayGroup = Static<typeof DayGroupSchema>;
+
+/** A contact the app sends: the name and the number as the address book holds them. */
+export const ContactEntrySchema = Type.Object({
+  addressName: Type.String(),
+  phoneNumber: Type.String(),
+});
+export type ContactEntry = Static<typeof ContactEntrySchema>;

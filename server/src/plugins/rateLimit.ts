@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import { viewerOf } from './session.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** a second limit, counted per signed-in member rather than per address */
+    memberRateLimit?: { max: number; timeWindow: number };
+  }
+}
 
 /*
  * Request limits per route and address, counted by @fastify/rate-limit in a
@@ -10,10 +17,14 @@ import { viewerOf } from './session.js';
  * theirs in the database).
  */
 
-/** A route's limit: at most `max` requests per address in `windowMs`. */
+/**
+ * A route's limit: at most `max` requests in `windowMs`, per address, or per
+ * signed-in member (`per: 'member'`; a visitor counts by address).
+ */
 export interface RateRule {
   max: number;
   windowMs: number;
+  per?: 'address' | 'member';
 }
 
 export interface RateLimiterOptions {
@@ -43,34 +54,44 @@ export const MEMBER_WRITE_LIMITS: Readonly<Record<string, RateRule>> = {
   '/sv1/works/collect': { max: 120, windowMs: 10 * MINUTE },
 };
 
-async function memberKey(request: FastifyRequest): Promise<string> {
-  const memberId = await viewerOf(request);
-  return memberId === null ? `a:${request.ip}` : `m:${memberId}`;
-}
-
 export async function setupRateLimits(
   app: FastifyInstance,
   options: RateLimiterOptions = {},
 ): Promise<void> {
   if (options.enabled === false) return;
   const cache = options.cache ?? DEFAULT_CACHE;
+  const memberChecks = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>();
   // each route keeps a store of its own, sized by its config rather than the plugin's
   app.addHook('onRoute', (route) => {
-    const perMember = MEMBER_WRITE_LIMITS[route.url];
-    if (perMember !== undefined) {
-      route.config = {
-        ...route.config,
-        rateLimit: {
-          max: perMember.max,
-          timeWindow: perMember.windowMs,
-          keyGenerator: memberKey,
-          cache,
-        },
-      };
-      return;
-    }
     const rule = route.config?.rateLimit;
     if (rule) route.config = { ...route.config, rateLimit: { ...rule, cache } };
+    const written = MEMBER_WRITE_LIMITS[route.url];
+    const perMember =
+      route.config?.memberRateLimit ??
+      (written ? { max: written.max, timeWindow: written.windowMs } : undefined);
+    if (perMember) {
+      // the plugin runs one limit per request; a second one is checked here by its own counter,
+      // one per path, so that its GET and its POST count together
+      // the store is bounded like the plugin's own (the option is read, though not typed)
+      const memberRule: CreateRateLimitOptions & { cache: number } = {
+        ...perMember,
+        cache,
+        keyGenerator: async (request) => {
+          const memberId = await viewerOf(request);
+          return memberId === null ? `address:${request.ip}` : `member:${memberId}`;
+        },
+      };
+      const check = memberChecks.get(route.url) ?? app.createRateLimit(memberRule);
+      memberChecks.set(route.url, check);
+      const limiter = async (request: FastifyRequest) => {
+        const counted = await check(request);
+        if (!counted.isAllowed && counted.isExceeded) {
+          throw Object.assign(new Error('too many requests'), { statusCode: 429 });
+        }
+      };
+      const before = route.preHandler;
+      route.preHandler = [...(Array.isArray(before) ? before : before ? [before] : []), limiter];
+    }
   });
   await app.register(rateLimit, {
     global: false,
@@ -82,8 +103,17 @@ export async function setupRateLimits(
   });
 }
 
-/** A route config that turns its rule on. */
-export function rateLimitConfig(rule: RateRule | undefined) {
-  if (rule === undefined) return {};
-  return { rateLimit: { max: rule.max, timeWindow: rule.windowMs } };
+/** A route config that turns its rules on. */
+export function rateLimitConfig(rules: RateRule | readonly RateRule[] | undefined) {
+  const list: readonly RateRule[] = rules === undefined ? [] : 'max' in rules ? [rules] : rules;
+  const config: {
+    rateLimit?: { max: number; timeWindow: number };
+    memberRateLimit?: { max: number; timeWindow: number };
+  } = {};
+  for (const rule of list) {
+    const limit = { max: rule.max, timeWindow: rule.windowMs };
+    if (rule.per === 'member') config.memberRateLimit = limit;
+    else config.rateLimit = limit;
+  }
+  return config;
 }

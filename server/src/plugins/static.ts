@@ -11,6 +11,7 @@ export function configScript(settings: Settings): string {
     webHost: settings.webHost,
     imgHost: settings.imgHost,
     imageBucket: settings.imageBucket,
+    museumTimeZone: settings.museumTimeZone,
   };
   return `window.__ARTVANE_CONFIG__ = ${JSON.stringify(config)};\n`;
 }

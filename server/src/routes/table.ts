@@ -80,8 +80,8 @@ export interface RouteOptions<P extends Path, A extends Access> {
   access: A;
   /** a GET that creates, changes or deletes; every POST is taken as one */
   changesState?: boolean;
-  /** a request limit of its own, per address (answered 429 past it) */
-  rateLimit?: RateRule;
+  /** request limits of its own, per address or per member (answered 429 past them) */
+  rateLimit?: RateRule | readonly RateRule[];
   handler(ctx: HandlerContext<P, A>): Promise<RouteAnswer<P>>;
 }
 

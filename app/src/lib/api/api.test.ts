@@ -127,6 +127,14 @@ const endpoints: Case[] = [
   row('/sv1/works/collect', 'POST', works.collect, { worksId: 6 }),
   row('/sv1/works/unCollect', 'POST', works.unCollect, { worksId: 6 }),
   row('/sv1/my/myMessage', 'GET', my.myMessage, { pageNum: 1, pagesize: 20 }),
+  row('/sv1/my/myPost', 'GET', my.myPost, { lastTimeStamp: '', pageSize: 2 }),
+  row('/sv1/my/getMyFollow', 'GET', my.getMyFollow, { searchValue: '', pageNum: 1, pageCount: 10 }),
+  row('/sv1/my/getMyFans', 'GET', my.getMyFans, { searchValue: 'a', pageNum: 2, pageCount: 10 }),
+  row('/sv1/my/getAddressBookFriends', 'POST', my.getAddressBookFriends, {
+    userId: 7,
+    search: '',
+    addressBook: '[]',
+  }),
 ];
 
 describe('endpoint functions', () => {

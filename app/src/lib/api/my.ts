@@ -1,7 +1,8 @@
 import type * as paths from '@contract/my';
 import type { ParamsOf } from '@contract/types';
 import type { PagedData } from '../request';
-import type { MessageRecord } from '../records';
+import type { DayGroup } from '@contract/records';
+import type { MemberRecord, MessageRecord, PostRecord } from '../records';
 import { endpoint } from './call';
 
 /** This path spells the page size key in lower case. */
@@ -9,4 +10,30 @@ export type MyMessageParams = ParamsOf<typeof paths.myMessage>;
 export const myMessage = endpoint<typeof paths.myMessage, PagedData<MessageRecord>>(
   'GET',
   '/sv1/my/myMessage',
+);
+
+/** One day of the member's own timeline, as it arrives. */
+export type DayGroupRecord = Omit<DayGroup, 'posts' | 'works'> & {
+  posts?: PostRecord[];
+  works?: PostRecord[];
+};
+
+export type MyPostParams = ParamsOf<typeof paths.myPost>;
+export const myPost = endpoint<typeof paths.myPost, DayGroupRecord[]>('GET', '/sv1/my/myPost');
+
+export type FollowListParams = ParamsOf<typeof paths.getMyFollow>;
+export const getMyFollow = endpoint<typeof paths.getMyFollow, PagedData<MemberRecord>>(
+  'GET',
+  '/sv1/my/getMyFollow',
+);
+export const getMyFans = endpoint<typeof paths.getMyFans, PagedData<MemberRecord>>(
+  'GET',
+  '/sv1/my/getMyFans',
+);
+
+/** The address book goes in a form body: it is too long for an address, and no log keeps it. */
+export type AddressBookParams = ParamsOf<typeof paths.getAddressBookFriends>;
+export const getAddressBookFriends = endpoint<typeof paths.getAddressBookFriends, MemberRecord[]>(
+  'POST',
+  '/sv1/my/getAddressBookFriends',
 );

@@ -1,8 +1,57 @@
-import { myMessage } from '../../contract/my.js';
-import { ok } from '../../plugins/envelope.js';
+import {
+  getAddressBookFriends,
+  getAddressBookFriendsByQuery,
+  getMyFans,
+  getMyFollow,
+  myMessage,
+  myPost,
+} from '../../contract/my.js';
+import type { Static } from '@sinclair/typebox';
+import { answer, ok } from '../../plugins/envelope.js';
+import type { RateRule } from '../../plugins/rateLimit.js';
 import { scrollIdentity } from '../../plugins/session.js';
+import { addressBookFriends } from '../../services/contacts.js';
+import { followList, type FollowSide } from '../../services/followLists.js';
 import { memberMessages } from '../../services/notices.js';
-import { defineRoute } from '../table.js';
+import { memberTimeline } from '../../services/timelines.js';
+import { defineRoute, type RouteDeps } from '../table.js';
+
+// the answer tells which numbers belong to members, so asking is limited both ways
+const ADDRESS_BOOK_LIMITS: readonly RateRule[] = [
+  { max: 30, windowMs: 60 * 60_000, per: 'member' },
+  { max: 60, windowMs: 60 * 60_000, per: 'address' },
+];
+
+const followListRoute = (path: typeof getMyFollow | typeof getMyFans, side: FollowSide) =>
+  defineRoute(path, {
+    access: 'member',
+    async handler({ query, memberId, request, reply, deps }) {
+      const scrollId = await scrollIdentity(request, reply, deps.settings);
+      return ok(
+        await followList(deps.db, {
+          memberId,
+          side,
+          search: (query.searchValue ?? '').trim(),
+          scrollId,
+          pageNum: query.pageNum,
+          pageSize: query.pageCount,
+          imgHost: deps.settings.imgHost,
+        }),
+      );
+    },
+  });
+
+type AddressBookParams = Static<(typeof getAddressBookFriends)['body']>;
+
+const friendsOf = async (deps: RouteDeps, memberId: number, params: AddressBookParams) =>
+  answer(
+    await addressBookFriends(deps.db, {
+      memberId,
+      addressBook: params.addressBook ?? '',
+      search: params.search ?? '',
+      imgHost: deps.settings.imgHost,
+    }),
+  );
 
 export const myRoutes = [
   defineRoute(myMessage, {
@@ -19,5 +68,32 @@ export const myRoutes = [
         }),
       );
     },
+  }),
+  defineRoute(myPost, {
+    access: 'member',
+    async handler({ query, memberId, deps }) {
+      const cursor = query.lastTimeStamp;
+      return ok(
+        await memberTimeline(deps.db, {
+          memberId,
+          before: cursor === undefined || cursor === '' ? null : cursor,
+          days: query.pageSize,
+          timeZone: deps.settings.museumTimeZone,
+          imgHost: deps.settings.imgHost,
+        }),
+      );
+    },
+  }),
+  followListRoute(getMyFollow, 'follows'),
+  followListRoute(getMyFans, 'fans'),
+  defineRoute(getAddressBookFriends, {
+    access: 'member',
+    rateLimit: ADDRESS_BOOK_LIMITS,
+    handler: ({ body, memberId, deps }) => friendsOf(deps, memberId, body),
+  }),
+  defineRoute(getAddressBookFriendsByQuery, {
+    access: 'member',
+    rateLimit: ADDRESS_BOOK_LIMITS,
+    handler: ({ query, memberId, deps }) => friendsOf(deps, memberId, query),
   }),
 ];

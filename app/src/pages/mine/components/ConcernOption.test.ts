@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
 import { openedRoutes } from '../../../../test/threadScreens';
 import ConcernOption, { type PersonRow } from './ConcernOption.vue';
-import { followButton, nameParts } from './followButton';
+import { namePieces } from '@/lib/highlight';
+import { followButton } from './followButton';
 import { PLACEHOLDER_IMG } from '@/lib/methods';
 
 let fake: FakePlatform;
@@ -66,11 +67,11 @@ describe('ConcernOption', () => {
   });
 
   it('marks every occurrence of the searched text, as text', () => {
-    expect(nameParts('画画<b>画', '画')).toEqual([
-      { text: '画', match: true },
-      { text: '画', match: true },
-      { text: '<b>', match: false },
-      { text: '画', match: true },
+    expect(namePieces('画画<b>画', '画')).toEqual([
+      { text: '画', hit: true },
+      { text: '画', hit: true },
+      { text: '<b>', hit: false },
+      { text: '画', hit: true },
     ]);
     const rows = mount(ConcernOption, {
       props: { list: [person({ uName: '<i>油画</i>' })], isSearch: '油', followType: 0 },

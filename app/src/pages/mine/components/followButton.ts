@@ -35,14 +35,3 @@ export function followButton(
   }
   return null;
 }
-
-/** The name in pieces, the searched text marked wherever it stands. */
-export function nameParts(name: string, search: string): { text: string; match: boolean }[] {
-  if (search === '') return [{ text: name, match: false }];
-  return name
-    .split(search)
-    .flatMap((text, i) => [
-      ...(i > 0 ? [{ text: search, match: true }] : []),
-      ...(text !== '' ? [{ text, match: false }] : []),
-    ]);
-}

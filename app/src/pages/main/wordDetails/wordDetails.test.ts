@@ -26,6 +26,8 @@ beforeAll(() => import('dompurify'));
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // "a minute ago" must stay within the hour, whatever the wall clock says
+  vi.setSystemTime(new Date(2025, 2, 7, 10, 30));
   fake = installThreadPlatform();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   useSessionStore().setUserInfo({ ubInfoId: 1, uUuid: 'me', uName: '我' });

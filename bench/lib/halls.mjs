@@ -127,6 +127,8 @@ async function startHallServer() {
         LOG_LEVEL: 'warn',
         DEMO: '0',
         E2E_SCENARIO: 'halls',
+        // outside the demo the server starts only with its SMS provider named
+        SMS_PROVIDER: 'console',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
+import { openAsMember, topPage } from './support/app.js';
 
-const topPage = (page: Page) => page.locator('[data-top="true"]');
 const workPages = (page: Page) => topPage(page).locator('.artist-work');
 
 let server: JourneyServer;
@@ -13,13 +13,6 @@ test.afterAll(async () => server.stop());
 test.beforeEach(async ({ context }) => {
   await server.signIn(context, 'reader');
 });
-
-/** Opens the app once the launch member check has been taken in. */
-async function openAsMember(page: Page, hash = ''): Promise<void> {
-  const member = page.waitForResponse((r) => r.url().includes('/sv1/member/userInfo'));
-  await page.goto(`${server.appURL}${hash}`);
-  await (await member).finished();
-}
 
 /** A finger drawn from right to left across `target`, as a thumb turns a page. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
@@ -45,7 +38,7 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
 }
 
 async function openZhang(page: Page): Promise<void> {
-  await openAsMember(page);
+  await openAsMember(page, server);
   await page.getByRole('tab', { name: '艺术家' }).tap();
   const search = topPage(page).getByRole('searchbox');
   await search.fill('大千');
@@ -159,6 +152,7 @@ test('the deep-zoom viewer loads tiles of a deeper level after a pinch', async (
   });
   await openAsMember(
     page,
+    server,
     `#/pages/main/workDetails/workDetails?workID=${server.values.largeWork}&uUuid=${server.members['张大千']?.uuid}`,
   );
   await topPage(page).getByRole('button', { name: '查看大图' }).first().tap();

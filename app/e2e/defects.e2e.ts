@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_MEMBER } from '../../server/src/seed/index.js';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
+import { topPage } from './support/app.js';
 
 // What a newcomer met walking the screens: each journey shows one of those faults gone.
 
-const topPage = (page: Page) => page.locator('[data-top="true"]');
 const screens = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 const visibleLoading = (scope: Locator) => scope.getByText(/加载中/).filter({ visible: true });
 

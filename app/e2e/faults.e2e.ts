@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
+import { topPage } from './support/app.js';
 
 // The server stops answering: every call fails in transport, as when the connection drops.
 async function cutServer(page: Page): Promise<void> {
@@ -20,7 +21,6 @@ async function cutServerAfterFirstPage(page: Page): Promise<void> {
   });
 }
 
-const topPage = (page: Page) => page.locator('[data-top="true"]');
 const loading = (page: Page) =>
   topPage(page)
     .getByText(/加载中/)

@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
+import { openAsMember, topPage } from './support/app.js';
 
 const NO_MORE = '------- 没有更多了 -------';
 
-const topPage = (page: Page) => page.locator('[data-top="true"]');
 const feed = (page: Page) => page.locator('#feed-panel-0');
 const cards = (page: Page) => feed(page).locator('article');
 const cardsBy = (page: Page, author: string) =>
@@ -15,12 +15,9 @@ async function scrollToLast(page: Page): Promise<void> {
   await cards(page).last().scrollIntoViewIfNeeded();
 }
 
-/** The launch member check has answered and been taken in, so taps act as the member's. */
-async function openAsMember(page: Page, server: JourneyServer): Promise<void> {
-  const member = page.waitForResponse((r) => r.url().includes('/sv1/member/userInfo'));
-  await page.goto(server.appURL);
-  await (await member).finished();
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+/** The feed as the signed-in member sees it, its first page shown. */
+async function openFeedAsMember(page: Page, server: JourneyServer): Promise<void> {
+  await openAsMember(page, server);
   await expect(cards(page)).toHaveCount(5);
 }
 
@@ -88,7 +85,7 @@ test.describe('with a session', () => {
   });
 
   test('a like on a card counts once, also after another tab and back', async ({ page }) => {
-    await openAsMember(page, server);
+    await openFeedAsMember(page, server);
     const card = cardWith(page, '第4条动态');
     const like = card.getByRole('button', { name: /点赞/ });
     await expect(like).toHaveText('0');
@@ -109,7 +106,7 @@ test.describe('with a session', () => {
   });
 
   test('following an author on one card changes every card of that author', async ({ page }) => {
-    await openAsMember(page, server);
+    await openFeedAsMember(page, server);
     const byJia = cardsBy(page, '甲');
     await expect(byJia).toHaveCount(3);
     await expect(cardsBy(page, '乙').getByRole('button', { name: '加关注' })).toHaveCount(1);
@@ -121,7 +118,7 @@ test.describe('with a session', () => {
   });
 
   test('reporting a work post opens the report as a work and comes back', async ({ page }) => {
-    await openAsMember(page, server);
+    await openFeedAsMember(page, server);
     await menuOf(cardWith(page, '发布展卖作品'));
     await page.getByRole('dialog', { name: '菜单' }).getByRole('button', { name: '举报' }).tap();
 
@@ -141,7 +138,7 @@ test.describe('with a session', () => {
   });
 
   test('hiding a person takes their posts out of the feed', async ({ page }) => {
-    await openAsMember(page, server);
+    await openFeedAsMember(page, server);
     await expect(cardsBy(page, '乙')).toHaveCount(1);
     await menuOf(cardsBy(page, '乙').first());
     await page

@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
-
-const topPage = (page: Page) => page.locator('[data-top="true"]');
+import { topPage } from './support/app.js';
 
 let server: JourneyServer;
 test.beforeAll(async () => {

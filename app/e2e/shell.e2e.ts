@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
-
-const topPage = (page: Page) => page.locator('[data-top="true"]');
+import { topPage } from './support/app.js';
 
 test.describe('signed out', () => {
   let server: JourneyServer;

@@ -5,10 +5,10 @@ import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { DEMO_MEMBER, DEMO_NEW_MEMBER, DEMO_NOPHONE_MEMBER } from '../../server/src/seed/index.js';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
+import { topPage } from './support/app.js';
 
 type Identity = '已有会员' | '无手机号会员' | '新会员';
 
-const topPage = (page: Page) => page.locator('[data-top="true"]');
 const card = (page: Page) => topPage(page).getByRole('region', { name: '会员卡片' });
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 

@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
+import { openAsMember, topPage } from './support/app.js';
 
 /** The screen on top of the page stack; the ones beneath stay alive. */
-const topPage = (page: Page) => page.locator('[data-top="true"]');
 const feed = (page: Page) => page.getByRole('tabpanel', { name: '推荐' });
 const cardWith = (page: Page, text: string) =>
   feed(page).getByRole('article').filter({ hasText: text });
@@ -28,16 +28,8 @@ test.beforeEach(async ({ context }) => {
   await server.signIn(context, 'reader');
 });
 
-/** Opens the app at `hash` once the launch member check has been taken in. */
-async function openAsMember(page: Page, hash = ''): Promise<void> {
-  const member = page.waitForResponse((r) => r.url().includes('/sv1/member/userInfo'));
-  await page.goto(`${server.appURL}${hash}`);
-  await (await member).finished();
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-}
-
 async function openFromFeed(page: Page, text: string, route: string): Promise<void> {
-  await openAsMember(page);
+  await openAsMember(page, server);
   await cardWith(page, text).getByText(text).first().tap();
   await expect(topPage(page)).toHaveAttribute('data-route', route);
 }
@@ -65,7 +57,7 @@ async function longPress(page: Page, row: Locator): Promise<void> {
 }
 
 test("a like on a post's details shows on its card once, back in the feed", async ({ page }) => {
-  await openAsMember(page);
+  await openAsMember(page, server);
   await expect(likeOf(cardWith(page, '甲的新作'))).toHaveText('0');
   await cardWith(page, '甲的新作').getByText('甲的新作').tap();
   await expect(topPage(page)).toHaveAttribute(
@@ -154,7 +146,7 @@ test('an article reads as formatted text and takes a comment', async ({ page }) 
 
 test("a message on an artist's board moves the count in its title", async ({ page }) => {
   const owner = server.members['甲']?.id;
-  await openAsMember(page, `#/pages/mine/messageBoard?ubInfoId=${owner}`);
+  await openAsMember(page, server, `#/pages/mine/messageBoard?ubInfoId=${owner}`);
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/messageBoard');
   const title = topPage(page).getByRole('heading', { name: /^留言板/ });
   await expect(title).toHaveText('留言板(2)');

@@ -1,7 +1,8 @@
 import { expect, type FrameLocator, type Page } from '@playwright/test';
+import { topPage } from './app.js';
 import type { JourneyServer } from './server.js';
 
-export const topPage = (page: Page) => page.locator('[data-top="true"]');
+export { topPage };
 
 /** The hall page inside the screen on top. */
 export const hall = (page: Page): FrameLocator => topPage(page).frameLocator('iframe');

@@ -72,6 +72,7 @@ describe.each(dialects())('request limits on %s', (dialect) => {
 
 // a valid body for each limited write; the ids need not exist
 const WRITE_BODIES: Record<string, Record<string, string | number>> = {
+  '/sv1/userPost/post': { postContent: '刷屏' },
   '/sv1/userPost/comment': { oType: 0, oId: 1, content: '刷屏' },
   '/sv1/userPost/report': { targetType: 3, targetId: 1, reason: '' },
   '/sv1/userPost/follow': { followedId: 1 },

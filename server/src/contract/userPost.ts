@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Id, PageNum, PageSize, Params, Text, UserIdHint } from './params.js';
+import { Id, OneOrMany, PageNum, PageSize, Params, Text, UserIdHint } from './params.js';
 import { path } from './path.js';
 import { CommentAnswerSchema, PagedOf, PostRecordSchema } from './records.js';
 
@@ -103,4 +103,24 @@ export const report = path({
     reason: Text(REPORT_REASON_LIMIT),
   }),
   data: Type.Null(),
+});
+
+// counted in UTF-16 units, as the app's text box counts them
+export const POST_CONTENT_MAX = 140;
+export const POST_PICTURES_MAX = 9;
+// a stored path is "/" and a bucket key; a full address under the picture host is taken too
+const PICTURE_PATH_MAX = 1024;
+
+export const post = path({
+  method: 'POST',
+  url: '/sv1/userPost/post',
+  body: Params({
+    // trimmed by the server; may be empty when there are pictures
+    postContent: Type.Optional(Type.String({ maxLength: POST_CONTENT_MAX * 2 })),
+    // stored paths in display order, the first the main picture
+    postResources: Type.Optional(
+      OneOrMany(Type.String({ minLength: 1, maxLength: PICTURE_PATH_MAX }), POST_PICTURES_MAX),
+    ),
+  }),
+  data: Type.Object({ upId: Id() }),
 });

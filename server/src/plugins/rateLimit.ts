@@ -40,12 +40,13 @@ const DEFAULT_CACHE = 100_000;
 const MINUTE = 60_000;
 
 /*
- * Writes that leave a notice for somebody else, or work for the museum's
- * staff, are limited per member (per address without a session), whatever
- * route module defines them: one member cannot fill a victim's notices or
- * the report queue.
+ * Writes that leave a notice for somebody else, reach everybody's feed, or
+ * make work for the museum's staff are limited per member (per address
+ * without a session), whatever route module defines them: one member cannot
+ * fill a victim's notices, the feed or the report queue.
  */
 export const MEMBER_WRITE_LIMITS: Readonly<Record<string, RateRule>> = {
+  '/sv1/userPost/post': { max: 30, windowMs: 60 * MINUTE },
   // comments and message-board messages alike
   '/sv1/userPost/comment': { max: 30, windowMs: 10 * MINUTE },
   '/sv1/userPost/report': { max: 20, windowMs: 60 * MINUTE },

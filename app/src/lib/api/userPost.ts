@@ -22,6 +22,10 @@ export const followPost = endpoint<typeof paths.followPost, PagedData<PostRecord
   '/sv1/userPost/followPost',
 );
 
+export type PostParams = ParamsOf<typeof paths.post>;
+/** A new post of text and stored picture paths; `data.upId` names it. */
+export const post = endpoint<typeof paths.post>('POST', '/sv1/userPost/post');
+
 export type LikeParams = ParamsOf<typeof paths.like>;
 export const like = endpoint<typeof paths.like>('POST', '/sv1/userPost/like');
 export type UnLikeParams = ParamsOf<typeof paths.unLike>;

@@ -10,6 +10,7 @@ import {
   recommendedPosts,
   unlikePost,
 } from '../../services/posts.js';
+import { publishPost } from '../../services/publishing.js';
 import { fileReport } from '../../services/reports.js';
 import { defineRoute } from '../table.js';
 
@@ -42,6 +43,20 @@ export const userPostRoutes = [
           pageNum: query.pageNum,
           pageSize: query.pageSize,
           imgHost: deps.settings.imgHost,
+        }),
+      );
+    },
+  }),
+
+  defineRoute(paths.post, {
+    access: 'member',
+    async handler({ body, memberId, deps }) {
+      return answer(
+        await publishPost(deps.db, {
+          memberId,
+          form: { postContent: body.postContent ?? '', postResources: body.postResources ?? [] },
+          imgHost: deps.settings.imgHost,
+          now: deps.now(),
         }),
       );
     },

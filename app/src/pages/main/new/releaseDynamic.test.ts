@@ -118,6 +118,18 @@ describe('publish post', () => {
     expect(backs()).toHaveLength(1);
   });
 
+  it('does not go back for a post that succeeds after the member has left the screen', async () => {
+    await open();
+    await field().setValue('走了');
+    await publish();
+    wrapper.unmount();
+    fake.http.settle(POST, envelope(0, { upId: 9 }));
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fake.toast.titles).toEqual(['操作成功']);
+    expect(backs()).toEqual([]);
+  });
+
   it('takes 140 characters and cuts the 141st', async () => {
     fake.http.reply(POST, envelope(0, { upId: 9 }).body);
     await open();

@@ -40,10 +40,15 @@ export const worksRoutes = [
 
   defineRoute(del, {
     access: 'member',
-    async handler({ body, memberId, deps }) {
+    async handler({ body, memberId, request, deps }) {
       const removed = await deleteWork(deps.db, { memberId, workUid: body.wuuid });
       if (!removed.ok) return answer(removed);
-      await removeObjectFiles(deps.settings, removed.data.unusedKeys);
+      try {
+        await removeObjectFiles(deps.settings, removed.data.unusedKeys);
+      } catch (err) {
+        // the work is gone; a file left behind is only space, not a failed delete
+        request.log.warn({ err }, 'pictures of a deleted work stay in the bucket');
+      }
       return ok(null);
     },
   }),

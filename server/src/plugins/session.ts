@@ -119,9 +119,27 @@ export async function finishSession(
 
 const SCROLL_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 const SMS_COOKIE_MAX_AGE_S = 24 * 60 * 60;
+const WX_COOKIE_MAX_AGE_S = 24 * 60 * 60;
 
 export function smsCookieName(settings: Settings): string {
   return isHttps(settings) ? '__Host-av_sms' : 'av_sms';
+}
+
+export function wxCookieName(settings: Settings): string {
+  return isHttps(settings) ? '__Host-av_wx' : 'av_wx';
+}
+
+/**
+ * Who started a WeChat sign-in, as smsRequester says who asked for a code:
+ * with `reply` the cookie is made when missing (handing out a state).
+ */
+export function wxRequester(
+  request: FastifyRequest,
+  reply: FastifyReply | null,
+  settings: Settings,
+): string {
+  const value = browserToken(request, reply, settings, wxCookieName(settings), WX_COOKIE_MAX_AGE_S);
+  return value === null ? '' : digest('w', value);
 }
 
 /**

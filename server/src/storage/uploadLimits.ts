@@ -17,6 +17,8 @@ export const ADDRESS_HOURLY_UPLOADS = 240;
 export const ADDRESS_HOURLY_BYTES = 600 * 1024 * 1024;
 /** a post carries at most nine pictures; a policy lives five minutes */
 export const OBJECTS_PER_POLICY = 12;
+// ended windows are swept at most this often by each server, outside any count's transaction
+const PRUNE_EVERY_MS = 60_000;
 
 export type UploadLimitRefusal = 'member' | 'address' | 'policy';
 
@@ -36,6 +38,8 @@ class Refused extends Error {
 }
 
 export class UploadLimits {
+  private prunedAt = -Infinity;
+
   constructor(private readonly db: Kysely<Database>) {}
 
   /** Why one more upload is refused, or null; counts it against the address and policy. */
@@ -75,10 +79,13 @@ export class UploadLimits {
       if (!(err instanceof Refused)) throw err;
       refusal = err.refusal;
     }
-    await this.db
-      .deleteFrom('upload_windows')
-      .where('started_at', '<=', now - UPLOAD_WINDOW_MS)
-      .execute();
+    if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+      this.prunedAt = now;
+      await this.db
+        .deleteFrom('upload_windows')
+        .where('started_at', '<=', now - UPLOAD_WINDOW_MS)
+        .execute();
+    }
     return refusal;
   }
 

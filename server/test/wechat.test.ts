@@ -336,8 +336,18 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
       },
     });
     expect(res.headers['cache-control']).toBe('no-store');
+    const [cookie] = res.cookies;
     expect(res.cookies).toEqual([
       expect.objectContaining({ name: 'av_wx', httpOnly: true, sameSite: 'Lax', path: '/' }),
+    ]);
+    // a later attempt keeps the client's cookie and its full lifetime, so it cannot lapse midway
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/sv1/login/wxAuthorize',
+      headers: { cookie: `av_wx=${cookie?.value}` },
+    });
+    expect(again.cookies).toEqual([
+      expect.objectContaining({ name: 'av_wx', value: cookie?.value, maxAge: cookie?.maxAge }),
     ]);
   });
 

@@ -166,6 +166,8 @@ export function smsRequester(
 /**
  * The random value of one of our HttpOnly browser cookies; with `reply` a new
  * one is set when it is missing or malformed, without it that gives null.
+ * A cookie with a lifetime is set again with `reply`, so it cannot run out
+ * in the middle of what was just started with it (a code, a sign-in).
  */
 function browserToken(
   request: FastifyRequest,
@@ -175,9 +177,10 @@ function browserToken(
   maxAgeS?: number,
 ): string | null {
   const value = request.cookies[name];
-  if (value !== undefined && SCROLL_PATTERN.test(value)) return value;
+  const valid = value !== undefined && SCROLL_PATTERN.test(value);
+  if (valid && (reply === null || maxAgeS === undefined)) return value;
   if (reply === null) return null;
-  const fresh = randomBytes(16).toString('base64url');
+  const fresh = valid ? value : randomBytes(16).toString('base64url');
   reply.setCookie(name, fresh, {
     path: '/',
     httpOnly: true,

@@ -36,8 +36,8 @@ async function openMineTab(page: Page): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine');
 }
 
-/** From the signed-out mine tab through the WeChat login to the dev authoriser's choice. */
-async function wechatAs(page: Page, identity: Identity): Promise<void> {
+/** From the signed-out mine tab through the WeChat login to the dev authoriser's link. */
+async function authoriserLink(page: Page, identity: Identity) {
   await openMineTab(page);
   await card(page)
     .getByRole('button', { name: /登录\/注册/ })
@@ -45,7 +45,11 @@ async function wechatAs(page: Page, identity: Identity): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/wxLogin');
   await topPage(page).getByRole('button', { name: '使用微信一键登录' }).tap();
   await expect(page.getByRole('heading', { name: '选择一个演示身份' })).toBeVisible();
-  await page.getByRole('link', { name: new RegExp(`^${identity}`) }).tap();
+  return page.getByRole('link', { name: new RegExp(`^${identity}`) });
+}
+
+async function wechatAs(page: Page, identity: Identity): Promise<void> {
+  await (await authoriserLink(page, identity)).tap();
 }
 
 /** The newest code texted to `tel`, once the outbox holds one. */
@@ -94,6 +98,38 @@ test('a member signs in with WeChat and sees the card and counters', async ({ pa
     await expect(counters.getByRole('button', { name: text })).toHaveText(
       new RegExp(`^\\s*${num}\\s*${text}\\s*$`),
     );
+  }
+});
+
+test("an attacker's WeChat code and state sign nobody else in", async ({ page, browser }) => {
+  const attackerContext = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const attacker = await attackerContext.newPage();
+  try {
+    // The attacker authorises as themself and keeps the link instead of following it.
+    const link = await authoriserLink(attacker, '已有会员');
+    const back = new URL((await link.getAttribute('href')) ?? '');
+    const trap = new URL('/sv1/login/appLoginByWx', server.baseURL);
+    for (const name of ['code', 'state']) {
+      trap.searchParams.set(name, back.searchParams.get(name) ?? '');
+    }
+    trap.searchParams.set('wxPlatformType', '0');
+
+    // The victim opens the link the attacker made of them, and then the app.
+    await page.goto(trap.href);
+    await expect(page.locator('body')).toContainText('微信授权不是在本设备上发起的，请重新授权');
+    await openMineTab(page);
+    await expect(card(page).getByRole('button', { name: /登录\/注册/ })).toBeVisible();
+
+    // The same code still signs in the browser that asked for it.
+    await link.tap();
+    await expectSignedInAs(attacker, DEMO_MEMBER.name);
+  } finally {
+    await attackerContext.close();
   }
 });
 

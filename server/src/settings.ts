@@ -22,6 +22,8 @@ export interface Settings {
   policySecret: string;
   /** keys the SMS code hashes; derived from storageSecret */
   codeSecret: string;
+  /** signs WeChat sign-in states; derived from storageSecret */
+  wxStateSecret: string;
   demo: boolean;
   allowedOrigins: string[];
   sessionIdleDays: number;
@@ -335,6 +337,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     storageSecret: secret,
     policySecret: derivedKey(secret, 'upload-policy'),
     codeSecret: derivedKey(secret, 'sms-code'),
+    wxStateSecret: derivedKey(secret, 'wx-state'),
     demo,
     allowedOrigins,
     sessionIdleDays,

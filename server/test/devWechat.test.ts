@@ -3,7 +3,7 @@ import { DEMO_MEMBER, DEMO_NEW_MEMBER, DEMO_NOPHONE_MEMBER } from '../src/seed/d
 import { newMember, newStoredPicture, newWxAccount } from '../src/seed/factories.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { fakeClock, get, noRateLimit } from './helpers/auth.js';
+import { clientJar, fakeClock, get, noRateLimit } from './helpers/auth.js';
 
 const AUTHORIZE = '/dev/wx/connect/oauth2/authorize';
 
@@ -18,10 +18,12 @@ describe.each(dialects())('the dev WeChat authoriser on %s', (dialect) => {
   const clock = fakeClock();
   let avatarKey: string;
   let appPage: string;
+  let browser: ReturnType<typeof clientJar>;
 
   beforeAll(async () => {
     t = await build(dialect, { DEMO: '1' }, { now: clock.now, rateLimiter: noRateLimit });
     appPage = `${t.settings.publicUrl}/h5/index.html#/pages/login/wxLogin`;
+    browser = clientJar(t.app);
     const member = await newMember(t.db, { name: DEMO_MEMBER.name, tel: DEMO_MEMBER.tel });
     const noPhone = await newMember(t.db, { name: DEMO_NOPHONE_MEMBER.name });
     await newWxAccount(t.db, { openid: DEMO_MEMBER.openid, member });
@@ -42,21 +44,25 @@ describe.each(dialects())('the dev WeChat authoriser on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
-  const authorize = (redirectUri: string, extra: Record<string, string> = {}) =>
+  /** The state our server hands the client (the browser's, unless another is given). */
+  const stateOf = async (as = browser): Promise<string> =>
+    (await as({ method: 'GET', url: '/sv1/login/wxAuthorize' })).json().data.state;
+
+  const authorize = (redirectUri: string, extra: Record<string, string> = {}, state = 'st1') =>
     t.app.inject(
       get(AUTHORIZE, {
         appid: t.settings.wxAppId,
         redirect_uri: redirectUri,
         response_type: 'code',
         scope: 'snsapi_userinfo',
-        state: 'st-1',
+        state,
         ...extra,
       }),
     );
 
-  /** The links of the authorise page, by their label. */
-  async function links(): Promise<Map<string, URL>> {
-    const res = await authorize(appPage);
+  /** The links of the authorise page, by their label, for a sign-in the client started. */
+  async function links(as = browser): Promise<Map<string, URL>> {
+    const res = await authorize(appPage, {}, await stateOf(as));
     expect(res.statusCode).toBe(200);
     const found = new Map<string, URL>();
     for (const m of res.body.matchAll(/<a href="([^"]+)">([^<]+)</g)) {
@@ -65,8 +71,16 @@ describe.each(dialects())('the dev WeChat authoriser on %s', (dialect) => {
     return found;
   }
 
-  const wxLogin = (code: string) =>
-    t.app.inject(get('/sv1/login/appLoginByWx', { code, wxPlatformType: 0, uLabel: 0 }));
+  /** What the app sends when the browser comes back along a link. */
+  const wxLogin = (link: URL | undefined, as = browser) =>
+    as(
+      get('/sv1/login/appLoginByWx', {
+        code: link?.searchParams.get('code') ?? '',
+        state: link?.searchParams.get('state') ?? '',
+        wxPlatformType: 0,
+        uLabel: 0,
+      }),
+    );
 
   it('offers the three demo identities, each a link back to the app with a code and the state', async () => {
     const res = await authorize(appPage);
@@ -75,13 +89,15 @@ describe.each(dialects())('the dev WeChat authoriser on %s', (dialect) => {
     const found = await links();
     expect([...found.keys()]).toEqual(['已有会员', '无手机号会员', '新会员']);
     const codes = new Set<string>();
+    const states = new Set<string | null>();
     for (const url of found.values()) {
       expect(url.origin + url.pathname).toBe(`${t.settings.publicUrl}/h5/index.html`);
       expect(url.hash).toBe('#/pages/login/wxLogin');
-      expect(url.searchParams.get('state')).toBe('st-1');
+      states.add(url.searchParams.get('state'));
       codes.add(url.searchParams.get('code') ?? '');
     }
     expect(codes.size).toBe(3);
+    expect(states.size).toBe(1);
   });
 
   it.each([
@@ -89,8 +105,7 @@ describe.each(dialects())('the dev WeChat authoriser on %s', (dialect) => {
     ['无手机号会员', -2],
     ['新会员', -3],
   ])('signs in "%s" end to end with status %i', async (label, status) => {
-    const code = (await links()).get(label)?.searchParams.get('code') ?? '';
-    const body = (await wxLogin(code)).json();
+    const body = (await wxLogin((await links()).get(label))).json();
     expect(body.status).toBe(status);
     if (status === 0) expect(body.data.uTel).toBe(DEMO_MEMBER.tel);
     if (status === -3) {
@@ -102,16 +117,36 @@ describe.each(dialects())('the dev WeChat authoriser on %s', (dialect) => {
   });
 
   it('takes a code once and for five minutes only', async () => {
-    const found = await links();
-    const once = found.get('已有会员')?.searchParams.get('code') ?? '';
+    const once = (await links()).get('已有会员');
     expect((await wxLogin(once)).json().status).toBe(0);
-    expect((await wxLogin(once)).json()).toMatchObject({
+    // the same code under a fresh state of this browser
+    const again = new URL(once ?? '');
+    again.searchParams.set('state', await stateOf());
+    expect((await wxLogin(again)).json()).toMatchObject({
       status: -1,
       msg: '微信授权失败，请重新授权',
     });
+    const late = (await links()).get('无手机号会员');
     clock.advance(5 * 60_000);
-    const late = found.get('无手机号会员')?.searchParams.get('code') ?? '';
-    expect((await wxLogin(late)).json().status).toBe(-1);
+    expect((await wxLogin(late)).json()).toMatchObject({
+      status: -1,
+      msg: '微信授权失败，请重新授权',
+    });
+  });
+
+  it("signs nobody in along the link an attacker's own authorisation made", async () => {
+    const attacker = clientJar(t.app);
+    const link = (await links(attacker)).get('已有会员');
+    // the victim opens the link in a browser that has been here before, and in one that has not
+    for (const victim of [browser, clientJar(t.app)]) {
+      const res = await wxLogin(link, victim);
+      expect(res.json()).toMatchObject({
+        status: -1,
+        msg: '微信授权不是在本设备上发起的，请重新授权',
+      });
+      expect(res.cookies.map((c) => c.name)).not.toContain('av_session');
+    }
+    expect((await wxLogin(link, attacker)).json().status).toBe(0);
   });
 
   it.each([
@@ -132,6 +167,8 @@ describe.each(dialects())('the dev WeChat authoriser on %s', (dialect) => {
   it.each([
     ['another app id', { appid: 'wxsomeoneelse' }],
     ['another response type', { response_type: 'token' }],
+    ['a state WeChat would not take', { state: 'st-1' }],
+    ['a state too long', { state: 'a'.repeat(129) }],
   ])('refuses %s', async (_case, extra) => {
     expect((await authorize(appPage, extra)).statusCode).toBe(400);
   });
@@ -159,6 +196,7 @@ describe.each(dialects())('the dev WeChat authoriser on %s', (dialect) => {
       appId: t.settings.wxAppId,
       authorizeUrl: `${t.settings.publicUrl}${AUTHORIZE}`,
       scope: 'snsapi_userinfo',
+      state: expect.any(String),
     });
   });
 });

@@ -9,7 +9,7 @@ import { buildStorageApp } from '../src/storage/server.js';
 import { build, type Built } from './helpers/build.js';
 import { makeCommunity, type Community } from './helpers/community.js';
 import { dialects } from './helpers/db.js';
-import { smsCookieJar } from './helpers/auth.js';
+import { clientJar } from './helpers/auth.js';
 import { logCapture } from './helpers/logs.js';
 
 /*
@@ -103,6 +103,7 @@ describe.each(dialects())('what the logs hold on %s', (dialect) => {
     secrets.add(t.settings.storageSecret);
     secrets.add(t.settings.policySecret);
     secrets.add(t.settings.codeSecret);
+    secrets.add(t.settings.wxStateSecret);
     for (const token of community.tokens) secrets.add(token);
   });
   afterAll(async () => {
@@ -111,9 +112,9 @@ describe.each(dialects())('what the logs hold on %s', (dialect) => {
   });
 
   /** Sends a request and keeps every secret its answer hands out. */
-  const jars = new WeakMap<FastifyInstance, ReturnType<typeof smsCookieJar>>();
+  const jars = new WeakMap<FastifyInstance, ReturnType<typeof clientJar>>();
   const jarOf = (app: FastifyInstance) => {
-    const jar = jars.get(app) ?? smsCookieJar(app);
+    const jar = jars.get(app) ?? clientJar(app);
     jars.set(app, jar);
     return jar;
   };

@@ -128,11 +128,15 @@ describe('settings', () => {
     expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
   });
 
-  it('derives distinct keys for policies and codes, the same on every server of one secret', () => {
+  it('derives distinct keys for policies, codes and sign-in states, the same on every server of one secret', () => {
     const env = { STORAGE_SECRET: 's'.repeat(20), DATABASE_URL: 'postgres://u@127.0.0.1/a' };
     const [a, b] = [load(env), load({ ...env, DATA_DIR: join(dir, 'elsewhere') })];
-    expect(new Set([a.storageSecret, a.policySecret, a.codeSecret]).size).toBe(3);
-    expect([b.policySecret, b.codeSecret]).toEqual([a.policySecret, a.codeSecret]);
+    expect(new Set([a.storageSecret, a.policySecret, a.codeSecret, a.wxStateSecret]).size).toBe(4);
+    expect([b.policySecret, b.codeSecret, b.wxStateSecret]).toEqual([
+      a.policySecret,
+      a.codeSecret,
+      a.wxStateSecret,
+    ]);
     expect(load({ ...env, STORAGE_SECRET: 't'.repeat(20) }).policySecret).not.toBe(a.policySecret);
   });
 

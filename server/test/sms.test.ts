@@ -9,7 +9,7 @@ import { CODE_TTL_MS, DAILY_PER_ADDRESS, DAILY_PER_TEL, RESEND_MS } from '../src
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
 import { logCapture } from './helpers/logs.js';
-import { fakeClock, get, post, signIn, smsInbox, smsCookieJar } from './helpers/auth.js';
+import { fakeClock, get, post, signIn, smsInbox, clientJar } from './helpers/auth.js';
 import { newMember } from '../src/seed/factories.js';
 
 const DAY = 24 * 60 * 60_000;
@@ -43,12 +43,12 @@ const telLogin = (tel: string, code: string) =>
 
 describe.each(dialects())('SMS codes on %s', (dialect) => {
   let t: Built;
-  let inject: ReturnType<typeof smsCookieJar>;
+  let inject: ReturnType<typeof clientJar>;
   const clock = fakeClock();
   const sms = smsInbox();
   beforeAll(async () => {
     t = await build(dialect, {}, { now: clock.now, sms });
-    inject = smsCookieJar(t.app);
+    inject = clientJar(t.app);
   });
   afterAll(() => t.close());
 
@@ -188,7 +188,7 @@ describe.each(dialects())('SMS codes on %s', (dialect) => {
       await send(tel);
       const code = sms.last(tel);
       // a link carrying the sender's code, opened in another browser
-      const elsewhere = smsCookieJar(t.app);
+      const elsewhere = clientJar(t.app);
       expect((await t.app.inject(telLogin(tel, code))).json().msg).toBe('验证码错误');
       await elsewhere(sendText(nextTel()));
       expect((await elsewhere(telLogin(tel, code))).json().msg).toBe('验证码错误');
@@ -247,7 +247,7 @@ describe.each(dialects())('the console SMS provider on %s', (dialect) => {
     const log = logCapture();
     const clock = fakeClock();
     const t = await build(dialect, { DEMO: demo }, { logger: log.logger, now: clock.now });
-    const inject = smsCookieJar(t.app);
+    const inject = clientJar(t.app);
     try {
       const tel = nextTel();
       expect((await inject(sendText(tel))).json().status).toBe(0);
@@ -284,7 +284,7 @@ describe.each(dialects())('the HTTP SMS provider on %s', (dialect) => {
     });
   });
   let t: Built;
-  let inject: ReturnType<typeof smsCookieJar>;
+  let inject: ReturnType<typeof clientJar>;
   const log = logCapture();
   const TOKEN = 'sms-gateway-token-5e2b';
 
@@ -296,7 +296,7 @@ describe.each(dialects())('the HTTP SMS provider on %s', (dialect) => {
       { SMS_PROVIDER: 'http', SMS_HTTP_URL: url, SMS_HTTP_TOKEN: TOKEN },
       { logger: log.logger },
     );
-    inject = smsCookieJar(t.app);
+    inject = clientJar(t.app);
   });
   afterAll(async () => {
     await t.close();

@@ -13,7 +13,7 @@ import {
   sessionCookie,
   signIn,
   smsInbox,
-  smsCookieJar,
+  clientJar,
 } from './helpers/auth.js';
 
 let tels = 13500000000;
@@ -21,12 +21,12 @@ const nextTel = () => String(++tels);
 
 describe.each(dialects())('mobile number sign-in and binding on %s', (dialect) => {
   let t: Built;
-  let inject: ReturnType<typeof smsCookieJar>;
+  let inject: ReturnType<typeof clientJar>;
   const clock = fakeClock();
   const sms = smsInbox();
   beforeAll(async () => {
     t = await build(dialect, {}, { now: clock.now, sms });
-    inject = smsCookieJar(t.app);
+    inject = clientJar(t.app);
   });
   afterAll(() => t.close());
 

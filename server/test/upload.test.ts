@@ -115,15 +115,21 @@ describe.each(dialects())('upload policies and the form upload on %s', (dialect)
       { name: 'file', filename: 'picked.jpg', type: 'image/jpeg', data: file },
     ];
   };
-  const upload = (parts: Parameters<typeof multipart>[0], headers: Record<string, string> = {}) => {
+  const uploadTo = (
+    server: FastifyInstance,
+    parts: Parameters<typeof multipart>[0],
+    headers: Record<string, string> = {},
+  ) => {
     const body = multipart(parts);
-    return bucket.inject({
+    return server.inject({
       method: 'POST',
       url: '/',
       headers: { ...body.headers, ...headers },
       payload: body.payload,
     });
   };
+  const upload = (parts: Parameters<typeof multipart>[0], headers: Record<string, string> = {}) =>
+    uploadTo(bucket, parts, headers);
   const rowOf = (key: string) =>
     t.db.selectFrom('stored_objects').selectAll().where('key', '=', key).executeTakeFirst();
   const tmpFiles = async () => {
@@ -267,12 +273,20 @@ describe.each(dialects())('upload policies and the form upload on %s', (dialect)
       expect(await rowOf(key)).toMatchObject({ width: 200, height: 300 });
     });
 
-    it('lets one policy cover a bounded number of objects', async () => {
+    it('lets one policy cover a bounded number of objects, counted across servers', async () => {
+      // a second bucket server on the same database, taking every other upload
+      const other = await buildStorageApp({ settings: t.settings, db: t.db, now: clock.now });
       const policy = await policyFor();
       const file = await picture('jpeg', 16, 16);
       const statuses: number[] = [];
-      for (let i = 0; i <= OBJECTS_PER_POLICY; i++) {
-        statuses.push((await upload(appForm(policy, `${dir}${sha1Name()}.jpg`, file))).statusCode);
+      try {
+        for (let i = 0; i <= OBJECTS_PER_POLICY; i++) {
+          const form = appForm(policy, `${dir}${sha1Name()}.jpg`, file);
+          const res = await (i % 2 === 0 ? upload(form) : uploadTo(other, form));
+          statuses.push(res.statusCode);
+        }
+      } finally {
+        await other.close();
       }
       expect(statuses).toEqual([...Array<number>(OBJECTS_PER_POLICY).fill(200), 429]);
       const fresh = await upload(appForm(await policyFor(), `${dir}${sha1Name()}.jpg`, file));

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/sessions.js';
+import { STATE_TTL_MS } from '../src/auth/wxStates.js';
 import { WX_REF_TTL_MS } from '../src/routes/sv1/signIn.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
@@ -17,7 +18,7 @@ import {
   sessionCookie,
   signIn,
   smsInbox,
-  smsCookieJar,
+  clientJar,
 } from './helpers/auth.js';
 import { newMember } from '../src/seed/factories.js';
 import { mayUsePicture } from '../src/storage/records.js';
@@ -29,7 +30,7 @@ const nextOpenid = () => `fake-openid-${++openids}-${Math.random().toString(36).
 
 describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
   let t: Built;
-  let inject: ReturnType<typeof smsCookieJar>;
+  let inject: ReturnType<typeof clientJar>;
   let wx: FakeWechat;
   const clock = fakeClock();
   const sms = smsInbox();
@@ -44,15 +45,24 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
       { WX_APP_ID: FAKE_WX.appId, WX_APP_SECRET: FAKE_WX.secret, WX_API_BASE: wx.base },
       { now: clock.now, sms, logger: log.logger, rateLimiter: noRateLimit },
     );
-    inject = smsCookieJar(t.app);
+    inject = clientJar(t.app);
   });
   afterAll(async () => {
     await t.close();
     await wx.close();
   });
 
-  const wxLogin = (code: string, cookie?: string) =>
-    inject(get('/sv1/login/appLoginByWx', { code, wxPlatformType: 0, uLabel: 0 }, cookie));
+  /** The state the server hands this client (the jar keeps its cookie). */
+  const stateFor = async (as: typeof inject = inject, cookie?: string): Promise<string> =>
+    (await as(get('/sv1/login/wxAuthorize', {}, cookie))).json().data.state;
+  const wxLogin = async (code: string, cookie?: string) =>
+    inject(
+      get(
+        '/sv1/login/appLoginByWx',
+        { code, state: await stateFor(inject, cookie), wxPlatformType: 0, uLabel: 0 },
+        cookie,
+      ),
+    );
   const userInfo = async (cookie: string) =>
     (await inject({ method: 'GET', url: '/sv1/member/userInfo', headers: { cookie } })).json();
 
@@ -311,8 +321,8 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
     expect(wx.requests).toEqual([]);
   });
 
-  it('tells the app where to authorise', async () => {
-    const res = await inject({ method: 'GET', url: '/sv1/login/wxAuthorize' });
+  it('tells the app where to authorise, with a state for this client only', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/sv1/login/wxAuthorize' });
     expect(res.json()).toEqual({
       status: 0,
       code: 0,
@@ -321,7 +331,116 @@ describe.each(dialects())('WeChat sign-in on %s', (dialect) => {
         appId: FAKE_WX.appId,
         authorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize',
         scope: 'snsapi_userinfo',
+        // WeChat takes letters and digits only, at most 128
+        state: expect.stringMatching(/^[0-9a-f]{1,128}$/),
       },
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+    const [cookie] = res.cookies;
+    expect(res.cookies).toEqual([
+      expect.objectContaining({ name: 'av_wx', httpOnly: true, sameSite: 'Lax', path: '/' }),
+    ]);
+    // a later attempt keeps the client's cookie and its full lifetime, so it cannot lapse midway
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/sv1/login/wxAuthorize',
+      headers: { cookie: `av_wx=${cookie?.value}` },
+    });
+    expect(again.cookies).toEqual([
+      expect.objectContaining({ name: 'av_wx', value: cookie?.value, maxAge: cookie?.maxAge }),
+    ]);
+  });
+
+  describe('a sign-in is bound to the client that started it', () => {
+    const login = (as: typeof inject, code: string, state?: string, cookie?: string) =>
+      as(
+        get(
+          '/sv1/login/appLoginByWx',
+          { code, ...(state === undefined ? {} : { state }), wxPlatformType: 0, uLabel: 0 },
+          cookie,
+        ),
+      );
+    const grant = async () =>
+      wx.grant(await linkedAccount(await newMember(t.db, { tel: nextTel() })));
+    const spentOnce = async (state: string) => {
+      expect((await login(inject, await grant(), state)).json().status).toBe(0);
+      return state;
+    };
+
+    it.each<[string, () => Promise<{ state?: string; as: typeof inject }>, string]>([
+      ['without a state', async () => ({ as: inject }), '微信登录缺少授权凭证，请重新授权'],
+      [
+        "with another client's state",
+        async () => ({ state: await stateFor(clientJar(t.app)), as: inject }),
+        '微信授权不是在本设备上发起的，请重新授权',
+      ],
+      [
+        'from a client without the cookie',
+        async () => ({
+          state: await stateFor(),
+          as: (options) => t.app.inject(options),
+        }),
+        '微信授权不是在本设备上发起的，请重新授权',
+      ],
+      [
+        'with a state altered by one digit',
+        async () => {
+          const state = await stateFor();
+          const last = state.at(-1) === '0' ? '1' : '0';
+          return { state: state.slice(0, -1) + last, as: inject };
+        },
+        '微信授权不是在本设备上发起的，请重新授权',
+      ],
+      [
+        'with a state already used',
+        async () => ({ state: await spentOnce(await stateFor()), as: inject }),
+        '微信授权已使用过，请重新授权',
+      ],
+      [
+        'after ten minutes',
+        async () => {
+          const state = await stateFor();
+          clock.advance(STATE_TTL_MS);
+          return { state, as: inject };
+        },
+        '微信授权已过期，请重新授权',
+      ],
+    ])('refuses a code %s, before asking WeChat', async (_case, given, msg) => {
+      const { state, as } = await given();
+      const code = await grant();
+      wx.requests.length = 0;
+      const res = await login(as, code, state);
+      expect(res.json()).toMatchObject({ status: -1, msg, data: null });
+      expect(res.cookies.map((c) => c.name)).not.toContain('av_session');
+      expect(wx.requests).toEqual([]);
+    });
+
+    it("signs nobody in with an attacker's code and state, which still work for the attacker", async () => {
+      const attacker = clientJar(t.app);
+      const attackers = await newMember(t.db, { tel: nextTel() });
+      const state = await stateFor(attacker);
+      const code = wx.grant(await linkedAccount(attackers));
+
+      // the victim follows a link carrying both, signed in as someone else or not at all
+      const victim = await newMember(t.db);
+      for (const cookie of [await signIn(t.db, victim), undefined]) {
+        const followed = await login(inject, code, state, cookie);
+        expect(followed.json()).toMatchObject({ status: -1 });
+        expect(followed.cookies.map((c) => c.name)).not.toContain('av_session');
+        if (cookie) expect((await userInfo(cookie)).data.ubInfoId).toBe(victim.id);
+      }
+
+      const own = await login(attacker, code, state);
+      expect(own.json()).toMatchObject({ status: 0, data: { ubInfoId: attackers.id } });
+    });
+
+    it('keeps a spent state only until it would have expired', async () => {
+      await spentOnce(await stateFor());
+      clock.advance(STATE_TTL_MS);
+      await spentOnce(await stateFor());
+      const rows = await t.db.selectFrom('wx_spent_states').select('expires_at').execute();
+      expect(rows.every((r) => r.expires_at > clock.now())).toBe(true);
+      expect(rows.length).toBeGreaterThan(0);
     });
   });
 });
@@ -337,8 +456,11 @@ describe.each(dialects())('WeChat sign-in without WeChat on %s', (dialect) => {
   ])('answers a clear message when WeChat is %s', async (_case, env, msg) => {
     const t = await build(dialect, env);
     try {
-      const res = await t.app.inject(
-        get('/sv1/login/appLoginByWx', { code: 'abc', wxPlatformType: 0, uLabel: 0 }),
+      const inject = clientJar(t.app);
+      const authorized = (await inject(get('/sv1/login/wxAuthorize', {}))).json();
+      const state: string = authorized.data?.state ?? '';
+      const res = await inject(
+        get('/sv1/login/appLoginByWx', { code: 'abc', state, wxPlatformType: 0, uLabel: 0 }),
       );
       expect(res.json()).toMatchObject({ status: -1, msg, data: null });
       expect(res.cookies).toEqual([]);

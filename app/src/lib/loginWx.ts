@@ -56,8 +56,8 @@ export function useWxLogin(): WxLogin {
     isShowTip.value = false;
   }
 
-  async function appLogin(code: string): Promise<void> {
-    const answer = await appLoginByWx({ code, wxPlatformType: 0, uLabel: 0 });
+  async function appLogin(code: string, state: string): Promise<void> {
+    const answer = await appLoginByWx({ code, state, wxPlatformType: 0, uLabel: 0 });
     if (!answer) {
       // After the request layer's own toast.
       showTipBox(WX_LOGIN_FAILED);
@@ -79,7 +79,7 @@ export function useWxLogin(): WxLogin {
   }
 
   function settle(result: WechatAuthResult | null): Promise<void> {
-    if (result && 'code' in result) return appLogin(result.code);
+    if (result && 'code' in result) return appLogin(result.code, result.state);
     if (result && 'error' in result) console.warn('WeChat authorisation failed', result.error);
     // Cancelled, failed or leaving for WeChat: the screen stays as it is, ready for a new tap.
     return Promise.resolve();

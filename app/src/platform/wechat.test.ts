@@ -22,19 +22,21 @@ class MemorySession {
   }
 }
 
-/** A page at `href` with a tab session; records where it went and what the address bar became. */
+/**
+ * A page at `href` with a tab session; records where it went and what the address bar became.
+ * Its server hands out a new state each time.
+ */
 function page(href: string, session = new MemorySession(), now = 1_000_000) {
   const visited: string[] = [];
   const addressBar: string[] = [];
   let states = 0;
   let clock = now;
   const deps: WebWechatDeps = {
-    loadSettings: () => Promise.resolve(SETTINGS),
+    loadSettings: () => Promise.resolve({ ...SETTINGS, state: `state${++states}` }),
     href: () => href,
     leave: (url) => visited.push(url),
     replaceUrl: (url) => addressBar.push(url),
     session,
-    newState: () => `state${++states}`,
     now: () => clock,
   };
   return {
@@ -60,7 +62,7 @@ async function roundTrip(back: (state: string) => string, elapsed = 0) {
 }
 
 describe('web authorisation: leaving for WeChat', () => {
-  it('sends the browser to the authorise address with the app id, the way back and a state', async () => {
+  it("sends the browser to the authorise address with the app id, the way back and the server's state", async () => {
     // A query of the page (a shared link's) is not part of the way back.
     const at = page('http://app.test/h5/index.html?from=share#/pages/login/wxLogin');
     const result = await createWebWechat(at.deps).authorize();
@@ -83,7 +85,11 @@ describe('web authorisation: leaving for WeChat', () => {
     const wechat = createWebWechat({
       ...at.deps,
       loadSettings: () =>
-        Promise.resolve({ ...SETTINGS, authorizeUrl: 'https://wx.test/authorize?lang=zh' }),
+        Promise.resolve({
+          ...SETTINGS,
+          authorizeUrl: 'https://wx.test/authorize?lang=zh',
+          state: 's1',
+        }),
     });
     await wechat.authorize();
     expect(at.visited[0]).toMatch(
@@ -122,20 +128,20 @@ describe('web authorisation: leaving for WeChat', () => {
 });
 
 describe('web authorisation: coming back', () => {
-  it('hands the code over once and cleans the address, keeping the route and other parameters', async () => {
+  it('hands the code over once with its state and cleans the address, keeping the route and other parameters', async () => {
     const back = await roundTrip((state) => `from=share&code=C1&state=${state}`);
     const wechat = createWebWechat(back.deps);
 
     expect(back.addressBar).toEqual(['/h5/index.html?from=share#/pages/login/wxLogin']);
     expect(wechat.hasResult()).toBe(true);
-    expect(wechat.takeReturned()).toEqual({ code: 'C1' });
+    expect(wechat.takeReturned()).toEqual({ code: 'C1', state: 'state1' });
     expect(wechat.takeReturned()).toBeNull();
     expect(wechat.hasResult()).toBe(false);
   });
 
   it('refuses the same code when the page is loaded again at the same address', async () => {
     const back = await roundTrip((state) => `code=C1&state=${state}`);
-    expect(createWebWechat(back.deps).takeReturned()).toEqual({ code: 'C1' });
+    expect(createWebWechat(back.deps).takeReturned()).toEqual({ code: 'C1', state: 'state1' });
 
     const reloaded = page(back.deps.href(), back.session);
     expect(createWebWechat(reloaded.deps).takeReturned()).toEqual({
@@ -200,14 +206,25 @@ describe('authorise settings from the server', () => {
       'wxAuthorize answered without appId or authorizeUrl',
     ],
     ['a body that is not an envelope', null, 'wxAuthorize refused: no envelope'],
+    [
+      'an answer without a state',
+      { status: 0, data: { appId: 'wx', authorizeUrl: 'http://wx.test/a' } },
+      'wxAuthorize answered without a usable state',
+    ],
+    [
+      'a state WeChat would not carry back',
+      { status: 0, data: { ...SETTINGS, state: 'a&b=c' } },
+      'wxAuthorize answered without a usable state',
+    ],
   ])('rejects %s', async (_case, body, message) => {
     const http = new FakeHttp().reply('/sv1/login/wxAuthorize', body);
     await expect(loadAuthorizeSettings(http, 'http://api.test')).rejects.toThrow(message);
   });
 
-  it('reads the app id and the address', async () => {
-    const http = new FakeHttp().reply('/sv1/login/wxAuthorize', { status: 0, data: SETTINGS });
-    await expect(loadAuthorizeSettings(http, 'http://api.test')).resolves.toEqual(SETTINGS);
+  it('reads the app id, the address and the state', async () => {
+    const answer = { ...SETTINGS, state: 'abc123' };
+    const http = new FakeHttp().reply('/sv1/login/wxAuthorize', { status: 0, data: answer });
+    await expect(loadAuthorizeSettings(http, 'http://api.test')).resolves.toEqual(answer);
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([
       ['GET', 'http://api.test/sv1/login/wxAuthorize'],
     ]);
@@ -215,18 +232,21 @@ describe('authorise settings from the server', () => {
 });
 
 describe('native authorisation', () => {
+  const asked: string[] = [];
   function plugin(answer: WechatPluginAuthAnswer | Error, installed = true): WechatPlugin {
     return {
       isInstalled: () => Promise.resolve({ installed }),
-      authorize: ({ state }) =>
-        answer instanceof Error
+      authorize: ({ state }) => {
+        asked.push(state);
+        return answer instanceof Error
           ? Promise.reject(answer)
-          : Promise.resolve({ ...answer, state: answer.state ?? state }),
+          : Promise.resolve({ ...answer, state: answer.state ?? state });
+      },
     };
   }
 
   it.each([
-    ['success', { errCode: 0, code: 'N1' }, { code: 'N1' }],
+    ['success', { errCode: 0, code: 'N1' }, { code: 'N1', state: 'st' }],
     ['cancelled by the user', { errCode: -2 }, { cancelled: true }],
     ['refused by the user', { errCode: -4 }, { cancelled: true }],
     ['an SDK failure', { errCode: -1, errStr: 'sent failed' }, { error: 'sent failed' }],
@@ -238,9 +258,25 @@ describe('native authorisation', () => {
     ],
     ['a plugin that throws', new Error('no WXApi'), { error: 'Error: no WXApi' }],
   ])('%s', async (_case, answer, expected) => {
-    const wechat = createNativeWechat(plugin(answer), () => 'st');
+    const wechat = createNativeWechat(plugin(answer), () => Promise.resolve('st'));
     expect(await wechat.authorize()).toEqual(expected);
     expect(wechat.hasResult()).toBe('code' in expected);
+  });
+
+  it("asks WeChat with the server's state, and not at all without one", async () => {
+    asked.length = 0;
+    await createNativeWechat(plugin({ errCode: 0, code: 'N1' }), () =>
+      Promise.resolve('fromServer1'),
+    ).authorize();
+    expect(asked).toEqual(['fromServer1']);
+
+    const refused = createNativeWechat(plugin({ errCode: 0, code: 'N2' }), () =>
+      Promise.reject(new Error('wxAuthorize refused: 微信登录未配置')),
+    );
+    expect(await refused.authorize()).toEqual({
+      error: 'Error: wxAuthorize refused: 微信登录未配置',
+    });
+    expect(asked).toEqual(['fromServer1']);
   });
 
   it('tells whether WeChat is installed', async () => {
@@ -269,7 +305,7 @@ describe('in the browser', () => {
       '/h5/index.html?code=C&state=S#/pages/login/wxLogin',
     );
 
-    expect(createWebWechat().takeReturned()).toEqual({ code: 'C' });
+    expect(createWebWechat().takeReturned()).toEqual({ code: 'C', state: 'S' });
     expect(window.location.search).toBe('');
     expect(window.location.hash).toBe('#/pages/login/wxLogin');
     expect(window.history.state).toEqual({ avKey: 'k1' });

@@ -4,10 +4,11 @@ import { platform } from './index';
 
 /**
  * What one authorisation attempt ended in. `leaving`: the web flow is taking the whole page to
- * WeChat; the code arrives with the page load that comes back (`takeReturned`).
+ * WeChat; the code arrives with the page load that comes back (`takeReturned`). A code comes
+ * with the state the server issued for the attempt, which the server wants back with it.
  */
 export type WechatAuthResult =
-  | { readonly code: string }
+  | { readonly code: string; readonly state: string }
   | { readonly cancelled: true }
   | { readonly error: string }
   | { readonly leaving: true };
@@ -25,20 +26,20 @@ export interface WechatAuth {
   takeReturned(): WechatAuthResult | null;
 }
 
-/** WeChat accepts letters and digits only, at most 128 of them. */
-export function randomState(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-// ---------------------------------------------------------------- web
-
-/** Where the server says to send the browser to authorise. */
+/**
+ * Where the server says to send the browser to authorise, and the state of this attempt: the
+ * server binds it to this browser (or shell), so a code that another one's attempt brought back
+ * signs nobody in here.
+ */
 export interface WxAuthorizeSettings {
   readonly appId: string;
   readonly authorizeUrl: string;
   readonly scope: string;
+  readonly state: string;
 }
+
+/** WeChat takes a state of letters and digits only, at most 128 of them. */
+const STATE_PATTERN = /^[A-Za-z0-9]{1,128}$/;
 
 /** The parts of the page that the web flow reads and changes. */
 export interface WebWechatDeps {
@@ -53,7 +54,6 @@ export interface WebWechatDeps {
   /** Changes the address bar without a navigation, keeping the history entry's state. */
   replaceUrl(url: string): void;
   readonly session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-  newState(): string;
   now(): number;
 }
 
@@ -114,11 +114,20 @@ export async function loadAuthorizeSettings(
     throw new Error(
       `wxAuthorize refused: ${isRecord(body) ? String(body.msg ?? body.status) : 'no envelope'}`,
     );
-  const { appId, authorizeUrl, scope } = data;
+  const { appId, authorizeUrl, scope, state } = data;
   if (typeof appId !== 'string' || typeof authorizeUrl !== 'string' || authorizeUrl === '')
     throw new Error('wxAuthorize answered without appId or authorizeUrl');
-  return { appId, authorizeUrl, scope: typeof scope === 'string' ? scope : 'snsapi_userinfo' };
+  if (typeof state !== 'string' || !STATE_PATTERN.test(state))
+    throw new Error('wxAuthorize answered without a usable state');
+  return {
+    appId,
+    authorizeUrl,
+    scope: typeof scope === 'string' ? scope : 'snsapi_userinfo',
+    state,
+  };
 }
+
+// ---------------------------------------------------------------- web
 
 function readPending(session: WebWechatDeps['session']): PendingAttempt | null {
   try {
@@ -152,7 +161,7 @@ function captureReturn(deps: WebWechatDeps): WechatAuthResult | null {
   if (deps.now() - pending.at > PENDING_TTL) return { error: 'authorisation attempt expired' };
   // WeChat comes back without a code when the user refused.
   if (!code) return { cancelled: true };
-  return { code };
+  return { code, state: pending.state };
 }
 
 function browserDeps(): WebWechatDeps {
@@ -162,7 +171,6 @@ function browserDeps(): WebWechatDeps {
     leave: (url) => window.location.replace(url),
     replaceUrl: (url) => window.history.replaceState(window.history.state, '', url),
     session: window.sessionStorage,
-    newState: randomState,
     now: () => Date.now(),
   };
 }
@@ -185,7 +193,7 @@ export function createWebWechat(overrides: Partial<WebWechatDeps> = {}): WechatA
       } catch (error) {
         return { error: String(error) };
       }
-      const state = deps.newState();
+      const { state } = settings;
       const attempt: PendingAttempt = { state, at: deps.now() };
       try {
         deps.session.setItem(PENDING_KEY, JSON.stringify(attempt));

@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
-import { randomState, type WechatAuth, type WechatAuthResult } from './wechat';
+import { platform } from './index';
+import { loadAuthorizeSettings, type WechatAuth, type WechatAuthResult } from './wechat';
 
 /*
  * The native shell's adapter, kept apart so that the web build never loads Capacitor. The
@@ -24,9 +25,13 @@ export interface WechatPlugin {
 const SDK_CANCELLED = -2;
 const SDK_DENIED = -4;
 
+/** The state our server issues for an attempt; the shell's cookie jar ties it to the shell. */
+const serverState = async (): Promise<string> =>
+  (await loadAuthorizeSettings(platform().http, platform().config.apiBase)).state;
+
 export function createNativeWechat(
   plugin: WechatPlugin = registerPlugin<WechatPlugin>('Wechat'),
-  newState: () => string = randomState,
+  loadState: () => Promise<string> = serverState,
 ): WechatAuth {
   let held: WechatAuthResult | null = null;
   return {
@@ -38,9 +43,10 @@ export function createNativeWechat(
       held = null;
     },
     async authorize() {
-      const state = newState();
+      let state: string;
       let answer: WechatPluginAuthAnswer;
       try {
+        state = await loadState();
         answer = await plugin.authorize({ scope: 'snsapi_userinfo', state });
       } catch (error) {
         return { error: String(error) };
@@ -51,7 +57,7 @@ export function createNativeWechat(
         return { error: answer.errStr || `WeChat answered ${answer.errCode}` };
       // An answer to another request (a stale one, or a forged intent) is no answer to this one.
       if (answer.state !== state) return { error: 'WeChat answered another authorisation' };
-      held = { code: answer.code };
+      held = { code: answer.code, state };
       return held;
     },
     takeReturned: () => null,

@@ -163,7 +163,8 @@ export async function setupDevWechat(app: FastifyInstance, deps: DevWechatDeps):
     if (one(q, 'appid') !== settings.wxAppId) return refuse('appid 不正确');
     if (one(q, 'response_type') !== 'code') return refuse('response_type 须为 code');
     if (!redirectAllowed(settings, redirectUri)) return refuse('redirect_uri 不是本应用的地址');
-    if (state.length > 128) return refuse('state 过长');
+    // as WeChat: letters and digits only, so a state the app could not send back is caught here
+    if (!/^[A-Za-z0-9]{0,128}$/.test(state)) return refuse('state 只能是128个以内的字母或数字');
 
     const items = DEV_IDENTITIES.map((identity) => {
       const href = withCode(redirectUri, codes.issue(identity.openid, CODE_TTL_MS), state);

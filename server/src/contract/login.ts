@@ -23,6 +23,8 @@ export const appLoginByWx = path({
   url: '/sv1/login/appLoginByWx',
   query: Params({
     code: Text(128, 1),
+    // the state wxAuthorize gave this client; checked by the handler, which says what is wrong
+    state: Type.Optional(Text(128)),
     wxPlatformType: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
     uLabel: Label(),
   }),

@@ -161,6 +161,8 @@ export const WxAuthorizeSchema = Type.Object({
   appId: Type.String(),
   authorizeUrl: Type.String(),
   scope: Type.Literal('snsapi_userinfo'),
+  /** to pass to WeChat and send back with its code; good for this client only */
+  state: Type.String(),
 });
 export type WxAuthorize = Static<typeof WxAuthorizeSchema>;
 

@@ -201,6 +201,12 @@ export interface WxAccountTable {
   created_at: number;
 }
 
+/* A spent WeChat sign-in state, kept until it would have expired anyway. */
+export interface WxSpentStateTable {
+  nonce: string;
+  expires_at: number;
+}
+
 export interface StoredObjectTable {
   key: string; // bucket key, relative, no leading slash
   size: number;
@@ -209,6 +215,14 @@ export interface StoredObjectTable {
   height: number;
   uploader_id: number | null;
   created_at: number;
+}
+
+/* What one address or one upload policy has uploaded in its current window. */
+export interface UploadWindowTable {
+  name: string;
+  started_at: number;
+  uploads: number;
+  bytes: number;
 }
 
 /* Paged lists map a page number to a keyset cursor kept per scroll. */
@@ -245,7 +259,9 @@ export interface Database {
   notices: NoticeTable;
   sms_codes: SmsCodeTable;
   wx_accounts: WxAccountTable;
+  wx_spent_states: WxSpentStateTable;
   stored_objects: StoredObjectTable;
+  upload_windows: UploadWindowTable;
   list_cursors: ListCursorTable;
   client_versions: ClientVersionTable;
 }

@@ -119,9 +119,27 @@ export async function finishSession(
 
 const SCROLL_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 const SMS_COOKIE_MAX_AGE_S = 24 * 60 * 60;
+const WX_COOKIE_MAX_AGE_S = 24 * 60 * 60;
 
 export function smsCookieName(settings: Settings): string {
   return isHttps(settings) ? '__Host-av_sms' : 'av_sms';
+}
+
+export function wxCookieName(settings: Settings): string {
+  return isHttps(settings) ? '__Host-av_wx' : 'av_wx';
+}
+
+/**
+ * Who started a WeChat sign-in, as smsRequester says who asked for a code:
+ * with `reply` the cookie is made when missing (handing out a state).
+ */
+export function wxRequester(
+  request: FastifyRequest,
+  reply: FastifyReply | null,
+  settings: Settings,
+): string {
+  const value = browserToken(request, reply, settings, wxCookieName(settings), WX_COOKIE_MAX_AGE_S);
+  return value === null ? '' : digest('w', value);
 }
 
 /**
@@ -148,6 +166,8 @@ export function smsRequester(
 /**
  * The random value of one of our HttpOnly browser cookies; with `reply` a new
  * one is set when it is missing or malformed, without it that gives null.
+ * A cookie with a lifetime is set again with `reply`, so it cannot run out
+ * in the middle of what was just started with it (a code, a sign-in).
  */
 function browserToken(
   request: FastifyRequest,
@@ -157,9 +177,10 @@ function browserToken(
   maxAgeS?: number,
 ): string | null {
   const value = request.cookies[name];
-  if (value !== undefined && SCROLL_PATTERN.test(value)) return value;
+  const valid = value !== undefined && SCROLL_PATTERN.test(value);
+  if (valid && (reply === null || maxAgeS === undefined)) return value;
   if (reply === null) return null;
-  const fresh = randomBytes(16).toString('base64url');
+  const fresh = valid ? value : randomBytes(16).toString('base64url');
   reply.setCookie(name, fresh, {
     path: '/',
     httpOnly: true,

@@ -270,7 +270,7 @@ async function store(
     throw err;
   }
   if (accepted === null || temp.path === null) throw new Refusal(400, 'no file');
-  options.limits.weigh(request.ip, size, startedAt);
+  await options.limits.weigh(request.ip, size, startedAt);
   if (size < accepted.grant.minSize) throw new Refusal(400, 'file too small');
 
   const received = temp.path;

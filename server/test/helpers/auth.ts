@@ -48,22 +48,25 @@ export function smsInbox(): SmsProvider & { sent: SmsMessage[]; last(tel: string
 }
 
 /**
- * `inject` that carries the SMS requester cookie like a browser would: the
- * one an answer set goes with every later request, beside any cookie given.
+ * `inject` that carries the client cookies a browser would (the SMS
+ * requester's and the WeChat sign-in's): the ones answers set go with every
+ * later request, beside any cookie given.
  */
-export function smsCookieJar(
+export function clientJar(
   app: Pick<FastifyInstance, 'inject'>,
 ): (options: InjectOptions) => Promise<LightMyRequestResponse> {
-  let jar = '';
+  const jar = new Map<string, string>();
   return async (options) => {
     const headers = { ...(options.headers ?? {}) };
-    if (jar !== '') {
+    const kept = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+    if (kept !== '') {
       const given = typeof headers.cookie === 'string' ? headers.cookie : '';
-      headers.cookie = given === '' ? jar : `${given}; ${jar}`;
+      headers.cookie = given === '' ? kept : `${given}; ${kept}`;
     }
     const res = await app.inject({ ...options, headers });
-    const set = res.cookies.find((c) => c.name === 'av_sms');
-    if (set !== undefined) jar = `av_sms=${set.value}`;
+    for (const set of res.cookies) {
+      if (set.name === 'av_sms' || set.name === 'av_wx') jar.set(set.name, set.value);
+    }
     return res;
   };
 }

@@ -88,6 +88,7 @@ const endpoints: Case[] = [
   bare('/sv1/login/wxAuthorize', 'GET', login.wxAuthorize),
   row('/sv1/login/appLoginByWx', 'GET', login.appLoginByWx, {
     code: 'c0de',
+    state: 'st1',
     wxPlatformType: 0,
     uLabel: 0,
   }),

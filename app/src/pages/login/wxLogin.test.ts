@@ -72,15 +72,15 @@ describe('the screen', () => {
 
 describe('signing in with the code', () => {
   beforeEach(async () => {
-    wechat.outcomes.push({ code: 'wx-code-1' });
+    wechat.outcomes.push({ code: 'wx-code-1', state: 'st1' });
     await open();
   });
 
-  it('sends the code for the app login', async () => {
+  it('sends the code, with the state of its attempt, for the app login', async () => {
     fake.http.reply(WX_LOGIN, { status: 0, data: { ubInfoId: 3 } });
     await tapLogin();
     expect(fake.http.requestsTo(WX_LOGIN).map((r) => [r.method, r.data])).toEqual([
-      ['GET', { code: 'wx-code-1', wxPlatformType: 0, uLabel: 0 }],
+      ['GET', { code: 'wx-code-1', state: 'st1', wxPlatformType: 0, uLabel: 0 }],
     ]);
   });
 
@@ -159,7 +159,7 @@ describe('the authorisation step', () => {
     expect(fake.loading.isOpen).toBe(true);
 
     fake.http.reply(WX_LOGIN, { status: -1, msg: 'x' });
-    wechat.settle({ code: 'late' });
+    wechat.settle({ code: 'late', state: 'st1' });
     await flushPromises();
     expect(fake.loading.isOpen).toBe(false);
     expect(sentCodes()).toEqual(['late']);
@@ -186,7 +186,7 @@ describe('the authorisation step', () => {
     ['failed', { error: 'denied' }],
     ['thrown', new Error('crashed')],
   ])('a second tap after a %s authorisation asks WeChat anew', async (_case, first) => {
-    wechat.outcomes.push(first, { code: 'second' });
+    wechat.outcomes.push(first, { code: 'second', state: 'st1' });
     fake.http.reply(WX_LOGIN, { status: 0, data: { ubInfoId: 3 } });
     await tapLogin();
     await tapLogin();
@@ -194,11 +194,11 @@ describe('the authorisation step', () => {
   });
 
   it('a result held from an earlier attempt is dropped and WeChat asked again', async () => {
-    wechat.held = { code: 'spent' };
-    wechat.outcomes.push({ code: 'fresh' });
+    wechat.held = { code: 'spent', state: 'st1' };
+    wechat.outcomes.push({ code: 'fresh', state: 'st1' });
     fake.http.reply(WX_LOGIN, { status: -1, msg: '微信授权失败，请重新授权' });
     await tapLogin();
-    wechat.outcomes.push({ code: 'fresher' });
+    wechat.outcomes.push({ code: 'fresher', state: 'st1' });
     await tapLogin();
 
     expect(sentCodes()).toEqual(['fresh', 'fresher']);
@@ -208,21 +208,24 @@ describe('the authorisation step', () => {
     await loginButton().trigger('click');
     await loginButton().trigger('click');
     fake.http.reply(WX_LOGIN, { status: -1 });
-    wechat.settle({ code: 'one' });
+    wechat.settle({ code: 'one', state: 'st1' });
     await flushPromises();
 
     expect(sentCodes()).toEqual(['one']);
-    expect(() => wechat.settle({ code: 'two' })).toThrow('no authorisation is waiting');
+    expect(() => wechat.settle({ code: 'two', state: 'st1' })).toThrow(
+      'no authorisation is waiting',
+    );
   });
 });
 
 describe('coming back from the web authorisation', () => {
   it('signs in with the code that the page came back with, once', async () => {
-    wechat.returned = { code: 'from-redirect' };
+    wechat.returned = { code: 'from-redirect', state: 'back1' };
     fake.http.reply(WX_LOGIN, { status: -2, data: 'wx-ref-1' });
     await open();
 
     expect(sentCodes()).toEqual(['from-redirect']);
+    expect(fake.http.requestsTo(WX_LOGIN)[0]?.data?.state).toBe('back1');
     expect(useSessionStore().fAid).toBe('wx-ref-1');
 
     wrapper.unmount();

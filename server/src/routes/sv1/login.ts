@@ -1,8 +1,9 @@
 import { codeOfParam, isMobileNumber, VERIFY_MESSAGES, verifyCode } from '../../auth/smsCodes.js';
 import { WxLoginError, type WxFailure } from '../../auth/wechat.js';
+import { issueState, spendState, type StateRefusal } from '../../auth/wxStates.js';
 import { appLoginByWx, loginByTelSH, logout, wxAuthorize } from '../../contract/login.js';
 import { answer, fail, ok } from '../../plugins/envelope.js';
-import { finishSession, smsRequester } from '../../plugins/session.js';
+import { finishSession, smsRequester, wxRequester } from '../../plugins/session.js';
 import {
   bindWxAndSignIn,
   telSignIn,
@@ -19,6 +20,13 @@ const WX_FAILURES: Record<WxFailure, string> = {
   unavailable: '微信服务暂时不可用，请稍后再试',
 };
 
+const STATE_REFUSALS: Record<StateRefusal, string> = {
+  missing: '微信登录缺少授权凭证，请重新授权',
+  foreign: '微信授权不是在本设备上发起的，请重新授权',
+  expired: '微信授权已过期，请重新授权',
+  spent: '微信授权已使用过，请重新授权',
+};
+
 export const loginRoutes = [
   // signing out twice, or without a session, is still a sign-out
   defineRoute(logout, {
@@ -31,16 +39,20 @@ export const loginRoutes = [
 
   /*
    * Our own path, which the app knows no other way: where to send the member
-   * to authorise, so the app needs no WeChat settings of its own.
+   * to authorise, so the app needs no WeChat settings of its own, and the
+   * state that ties the sign-in to this client.
    */
   defineRoute(wxAuthorize, {
     access: 'open',
-    async handler({ deps }) {
+    async handler({ request, reply, deps }) {
       if (!deps.wx.configured) return fail(REFUSED, WX_FAILURES['not-configured']);
+      const requester = wxRequester(request, reply, deps.settings);
+      reply.header('Cache-Control', 'no-store');
       return ok({
         appId: deps.settings.wxAppId,
         authorizeUrl: deps.settings.wxAuthorizeUrl,
         scope: 'snsapi_userinfo' as const,
+        state: issueState(deps.settings.wxStateSecret, requester, deps.now()),
       });
     },
   }),
@@ -51,6 +63,18 @@ export const loginRoutes = [
     // each attempt costs two calls to WeChat
     rateLimit: { max: 20, windowMs: 60_000 },
     async handler({ query, request, reply, deps }) {
+      if (!deps.wx.configured) return fail(REFUSED, WX_FAILURES['not-configured']);
+      // checked before WeChat is asked: a code this client did not ask for signs nobody in
+      const refusal = await spendState(deps.db, {
+        secret: deps.settings.wxStateSecret,
+        requester: wxRequester(request, null, deps.settings),
+        state: (query.state ?? '').trim(),
+        now: deps.now(),
+      });
+      if (refusal !== null) {
+        request.log.info({ reason: refusal }, 'WeChat sign-in state refused');
+        return fail(REFUSED, STATE_REFUSALS[refusal]);
+      }
       let user;
       try {
         user = await deps.wx.exchange(query.code.trim());

@@ -77,6 +77,7 @@ const WRITE_BODIES: Record<string, Record<string, string | number>> = {
   '/sv1/userPost/follow': { followedId: 1 },
   '/sv1/userPost/like': { postId: 1 },
   '/sv1/works/collect': { worksId: 1 },
+  '/sv1/works/post': { uwTitle: '刷屏', uwCategory: 1, uwWidth: 10, uwHeight: 10, uwYear: 2000 },
 };
 
 describe.each(dialects())('write limits per member on %s', (dialect) => {

@@ -52,6 +52,8 @@ export const MEMBER_WRITE_LIMITS: Readonly<Record<string, RateRule>> = {
   '/sv1/userPost/follow': { max: 60, windowMs: 10 * MINUTE },
   '/sv1/userPost/like': { max: 120, windowMs: 10 * MINUTE },
   '/sv1/works/collect': { max: 120, windowMs: 10 * MINUTE },
+  // a new work reaches everybody's feed too
+  '/sv1/works/post': { max: 30, windowMs: 60 * MINUTE },
 };
 
 export async function setupRateLimits(

@@ -55,7 +55,7 @@ const row = (label: string) => {
   return found;
 };
 const dialog = (name: string) => wrapper.get(`[role="dialog"][aria-label="${name}"]`);
-const buttonIn = (within: DOMWrapper<Element>, text: string) => {
+const buttonIn = (within: Pick<DOMWrapper<Element>, 'findAll'>, text: string) => {
   const found = within.findAll('button').find((b) => b.text() === text);
   if (!found) throw new Error(`no button ${text}`);
   return found;

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
-import { openAsMember, topPage } from './support/app.js';
+import { openAsMember, swipeLeft, topPage } from './support/app.js';
 
 const workPages = (page: Page) => topPage(page).locator('.artist-work');
 
@@ -13,29 +13,6 @@ test.afterAll(async () => server.stop());
 test.beforeEach(async ({ context }) => {
   await server.signIn(context, 'reader');
 });
-
-/** A finger drawn from right to left across `target`, as a thumb turns a page. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  // the screen may still be sliding in: wait until it stands still
-  await target.tap({ trial: true });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: at(box.x + box.width - 20),
-  });
-  for (const step of [1, 2, 3, 4, 5, 6]) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.x + box.width - 20 - step * (box.width / 8)),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function openZhang(page: Page): Promise<void> {
   await openAsMember(page, server);

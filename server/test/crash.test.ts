@@ -1,15 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSessionToken } from '../src/auth/sessions.js';
-import { openDatabase } from '../src/db/index.js';
-import { migrate } from '../src/db/migrate.js';
 import type { Dialect } from '../src/db/dialect.js';
 import { newMember, newPost } from '../src/seed/factories.js';
 import { Rng } from '../src/seed/random.js';
-import { dialects, openTestDatabase } from './helpers/db.js';
+import { openStore } from './helpers/crashStore.js';
+import { dialects } from './helpers/db.js';
 import { startChildServer, type ChildServer } from './helpers/processes.js';
 
 /*
@@ -35,32 +31,6 @@ interface Model {
   deleted: Map<number, Known>;
   likes: Map<string, Known>;
   follows: Map<string, Known>;
-}
-
-/** A data folder (and database) the child servers share, and short-lived connections to it. */
-async function openStore(dialect: Dialect) {
-  if (dialect === 'postgres') {
-    const database = await openTestDatabase('postgres');
-    return {
-      env: { DATA_DIR: database.dataDir, DATABASE_URL: database.databaseUrl },
-      connect: async () => ({ db: database.db, done: async () => {} }),
-      remove: () => database.close(),
-    };
-  }
-  const dataDir = await mkdtemp(join(tmpdir(), 'artvane-crash-'));
-  // no connection stays open while the server runs, so each start recovers the file alone
-  const connect = async () => {
-    const opened = openDatabase({ dataDir, databaseUrl: '' });
-    return { db: opened.db, done: () => opened.close() };
-  };
-  const first = await connect();
-  await migrate(first.db, 'sqlite');
-  await first.done();
-  return {
-    env: { DATA_DIR: dataDir, DATABASE_URL: '' },
-    connect,
-    remove: () => rm(dataDir, { recursive: true, force: true }),
-  };
 }
 
 async function post(base: string, path: string, cookie: string, fields: Record<string, string>) {

@@ -84,6 +84,7 @@ const WRITE_BODIES: Record<string, Record<string, string | number>> = {
   '/sv1/exhibition/addExhibitionWork': { ewEid: 1, ewIds: '[1]' },
   '/sv1/exhibition/deleteExhibitionWork': { ewId: 1 },
   '/sv1/works/del': { wuuid: 'x1' },
+  '/sv1/works/post': { uwTitle: '刷屏', uwCategory: 1, uwWidth: 10, uwHeight: 10, uwYear: 2000 },
 };
 
 // a limited write that changes state over GET is sent as one

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { JourneyServer } from './server.js';
 
 /** The screen on top of the page stack. */
@@ -13,4 +13,27 @@ export async function openAsMember(page: Page, server: JourneyServer, hash = '')
   await page.goto(`${server.appURL}${hash}`);
   await (await member).finished();
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+}
+
+/** A finger drawn from right to left across `target`, as a thumb turns a page. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  // the screen may still be sliding in: wait until it stands still
+  await target.tap({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(box.x + box.width - 20),
+  });
+  for (const step of [1, 2, 3, 4, 5, 6]) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width - 20 - step * (box.width / 8)),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -22,6 +22,7 @@ import {
 import { loadSettings } from '../../../server/src/settings.js';
 import { hallScenarios } from './hallScenarios.js';
 import { mineScenarios } from './mineScenarios.js';
+import { workScenarios } from './workScenarios.js';
 
 /** What a scenario hands the journeys: named ids and ready session tokens. */
 export interface ScenarioInfo {
@@ -36,6 +37,7 @@ const DAY = 86_400_000;
 
 export const scenarios: Record<string, Scenario> = {
   ...mineScenarios,
+  ...workScenarios,
   /** An empty community. */
   async empty() {
     return { members: {}, tokens: {}, values: {} };

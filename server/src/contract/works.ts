@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Id, Params, PublicId, Weight } from './params.js';
+import { Id, MAX_ID, OneOrMany, Params, PublicId, Text, Weight } from './params.js';
 import { path } from './path.js';
 import { ArtCategorySchema, WorkRankSchema } from './records.js';
 
@@ -37,4 +37,56 @@ export const del = path({
   url: '/sv1/works/del',
   body: Params({ wuuid: PublicId() }),
   data: Type.Null(),
+});
+
+/*
+ * Uploading and editing a work: both paths take the same form. Sizes are
+ * whole tenths of a centimetre (400 cm at most); texts are trimmed and
+ * counted by the server, so their limits here only bound the input.
+ */
+export const WORK_TITLE_MAX = 140;
+export const WORK_DESC_MAX = 240;
+export const WORK_PICTURES_MAX = 6;
+export const WORK_SIZE_MAX = 4000;
+export const WORK_FIRST_YEAR = 1000;
+// a stored path is "/" and a bucket key; a full address under the picture host is taken too
+const WORK_PICTURE_PATH_MAX = 1024;
+
+const Size = () => Type.Integer({ minimum: 1, maximum: WORK_SIZE_MAX });
+
+const WorkForm = () =>
+  Params({
+    // the owner's order: the upload time for a new work; empty on an edit keeps the stored one
+    uwUserIndex: Type.Optional(
+      Type.Union([Type.Literal(''), Type.Number({ minimum: 0, maximum: MAX_ID })]),
+    ),
+    uwId: Type.Optional(Type.Union([Type.Literal(''), Id()])),
+    // stored paths in display order, the first the cover
+    resources: Type.Optional(
+      OneOrMany(Type.String({ minLength: 1, maxLength: WORK_PICTURE_PATH_MAX }), WORK_PICTURES_MAX),
+    ),
+    uwTitle: Text(WORK_TITLE_MAX * 2),
+    uwDesc: Type.Optional(Text(WORK_DESC_MAX * 2)),
+    uwCategory: Id(),
+    uwWidth: Size(),
+    uwHeight: Size(),
+    // up to this year, checked by the server
+    uwYear: Type.Integer({ minimum: WORK_FIRST_YEAR, maximum: 9999 }),
+    uwType: Type.Optional(Type.Integer({ minimum: 1, maximum: 1 })),
+  });
+
+const SavedWork = Type.Object({ uwId: Id(), uwUID: Type.String() });
+
+export const post = path({
+  method: 'POST',
+  url: '/sv1/works/post',
+  body: WorkForm(),
+  data: SavedWork,
+});
+
+export const edit = path({
+  method: 'POST',
+  url: '/sv1/works/edit',
+  body: WorkForm(),
+  data: SavedWork,
 });

@@ -59,6 +59,8 @@ export const MEMBER_WRITE_LIMITS: Readonly<Record<string, RateRule>> = {
   '/sv1/exhibition/addExhibitionWork': { max: 60, windowMs: 10 * MINUTE },
   '/sv1/exhibition/deleteExhibitionWork': { max: 300, windowMs: 10 * MINUTE },
   '/sv1/works/del': { max: 60, windowMs: 10 * MINUTE },
+  // a new work reaches everybody's feed too
+  '/sv1/works/post': { max: 30, windowMs: 60 * MINUTE },
 };
 
 export async function setupRateLimits(

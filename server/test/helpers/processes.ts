@@ -11,9 +11,15 @@ export interface ChildServer {
   exited: Promise<void>;
 }
 
-/** Starts the server in a process of its own and waits for it to listen. */
-export function startChildServer(env: Record<string, string>): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+/**
+ * Starts the server in a process of its own and waits for it to listen; `script` is another
+ * entry that prints the same READY line.
+ */
+export function startChildServer(
+  env: Record<string, string>,
+  script: string = entry,
+): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -12,3 +12,9 @@ export type CollectParams = ParamsOf<typeof paths.collect>;
 export const collect = endpoint<typeof paths.collect>('POST', '/sv1/works/collect');
 export type UnCollectParams = ParamsOf<typeof paths.unCollect>;
 export const unCollect = endpoint<typeof paths.unCollect>('POST', '/sv1/works/unCollect');
+
+// uploading and editing a work: the same form on both paths
+export type PostParams = ParamsOf<typeof paths.post>;
+export const post = endpoint<typeof paths.post>('POST', '/sv1/works/post');
+export type EditParams = ParamsOf<typeof paths.edit>;
+export const edit = endpoint<typeof paths.edit>('POST', '/sv1/works/edit');

@@ -64,6 +64,11 @@ describe('confirming a wheel', () => {
       { mode: 'date', year: '1990', month: '03', day: '07' },
     ],
     [
+      'a year alone',
+      { mode: 'date', value: '1990-3-7', dateColumns: ['year'], startYear: 1000 },
+      { mode: 'date', year: '1990', month: '', day: '' },
+    ],
+    [
       'a region, by names',
       { mode: 'region', value: ['广东省', '广州市', '海珠区'] },
       { mode: 'region', text: '广东省,广州市,海珠区', names: ['广东省', '广州市', '海珠区'] },

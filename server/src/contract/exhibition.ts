@@ -1,7 +1,13 @@
 import { Type } from '@sinclair/typebox';
-import { Id, PageNum, PageSize, Params, Text, UserIdHint } from './params.js';
+import { Id, PageNum, PageSize, Params, Text, UserIdHint, Weight } from './params.js';
 import { path } from './path.js';
-import { ExhibitionRecordSchema, ExhibitionWorkRecordSchema, PagedOf } from './records.js';
+import {
+  ExhibitionRecordSchema,
+  ExhibitionWorkRecordSchema,
+  ExhibitRankSchema,
+  PagedOf,
+  WorkListRecordSchema,
+} from './records.js';
 
 /** Longest exhibition title, counted after trimming. */
 export const EXHIBITION_TITLE_MAX = 140;
@@ -60,5 +66,51 @@ export const deleteExhibition = path({
   method: 'GET',
   url: '/sv1/exhibition/deleteExhibition',
   query: Params({ userId: UserIdHint(), aeId: Id() }),
+  data: Type.Null(),
+});
+
+/** Most works one exhibition holds, and so the most one add may send. */
+export const EXHIBITS_MAX = 200;
+
+// JSON text of up to EXHIBITS_MAX public ids (64 characters at most) or numbers
+const ID_LIST_TEXT_MAX = 16_000;
+
+export const rank = path({
+  method: 'POST',
+  url: '/sv1/exhibition/rank',
+  body: Params({ ewId: Id(), userIndex: Weight() }),
+  data: ExhibitRankSchema,
+});
+
+export const deleteExhibitionWork = path({
+  method: 'POST',
+  url: '/sv1/exhibition/deleteExhibitionWork',
+  body: Params({ ewId: Id() }),
+  data: Type.Null(),
+});
+
+export const getUserWorkByUid = path({
+  method: 'POST',
+  url: '/sv1/exhibition/getUserWorkByUid',
+  body: Params({
+    userId: UserIdHint(),
+    // JSON text: the uwUIDs to leave out, such as ["a1","b2"]; [""] leaves out none
+    ewUuids: Type.Optional(Text(ID_LIST_TEXT_MAX)),
+    pageNum: PageNum(),
+    pageSize: PageSize(50),
+  }),
+  data: PagedOf(WorkListRecordSchema),
+});
+
+/** Changes state over GET, so it is refused when a browser marks it cross-site. */
+export const addExhibitionWork = path({
+  method: 'GET',
+  url: '/sv1/exhibition/addExhibitionWork',
+  query: Params({
+    userId: UserIdHint(),
+    ewEid: Id(),
+    // JSON text: the uwIds to add, in the order they should hang, such as [12,7]
+    ewIds: Text(ID_LIST_TEXT_MAX),
+  }),
   data: Type.Null(),
 });

@@ -1,7 +1,13 @@
 import { Type } from '@sinclair/typebox';
-import { PageNum, PageSize, Params, Text, UserIdHint } from './params.js';
+import { Id, PageNum, PageSize, Params, Text, UserIdHint } from './params.js';
 import { path } from './path.js';
-import { DayGroupSchema, MemberRecordSchema, MessageRecordSchema, PagedOf } from './records.js';
+import {
+  DayGroupSchema,
+  MemberRecordSchema,
+  MessageRecordSchema,
+  PagedOf,
+  WorkListRecordSchema,
+} from './records.js';
 
 export const myMessage = path({
   method: 'GET',
@@ -74,4 +80,31 @@ export const getAddressBookFriendsByQuery = path({
   url: '/sv1/my/getAddressBookFriends',
   query: AddressBookParams(),
   data: Type.Array(MemberRecordSchema),
+});
+
+/** The member's own works, highest ordering weight first. */
+export const getMyWork = path({
+  method: 'POST',
+  url: '/sv1/my/getMyWork',
+  body: Params({
+    userId: UserIdHint(),
+    // empty for every category
+    cateId: Type.Optional(Type.Union([Type.Literal(''), Id()])),
+    pageNum: PageNum(),
+    pageSize: PageSize(50),
+  }),
+  data: PagedOf(WorkListRecordSchema),
+});
+
+/** The works the member likes, the latest like first. */
+export const getMyLike = path({
+  method: 'GET',
+  url: '/sv1/my/getMyLike',
+  query: Params({
+    // a piece of the title; empty for all
+    searchValue: Type.Optional(Text(50)),
+    pageNum: PageNum(),
+    pageCount: PageSize(50),
+  }),
+  data: PagedOf(WorkListRecordSchema),
 });

@@ -39,3 +39,9 @@ export const OneOrMany = <T extends TSchema>(item: T, maxItems = 50) =>
 
 /** A public id (`uUuid`, `uwUID`): random letters and digits, never text of a visitor's own. */
 export const PublicId = () => Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
+
+/** Largest ordering weight a move may send; far beyond any weight the lists make. */
+export const MAX_WEIGHT = 1e300;
+
+/** An ordering weight: a finite positive number, kept as sent (not rounded). */
+export const Weight = () => Type.Number({ exclusiveMinimum: 0, maximum: MAX_WEIGHT });

@@ -191,7 +191,8 @@ export const WorkRecordSchema = Type.Recursive((Self) =>
     uwYear: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
     uwDesc: Type.Optional(Type.String()),
     uwCreateTime: Type.Optional(Type.Integer()),
-    uwUserIndex: Type.Optional(Type.Integer()),
+    // the owner's ordering weight: higher first, need not be whole
+    uwUserIndex: Type.Optional(Type.Number()),
     like: Type.Optional(Type.Boolean()),
     uwLikeNum: Type.Optional(Type.Integer()),
     likeUserInfoList: Type.Optional(Type.Array(LikerSchema)),
@@ -256,3 +257,43 @@ export const ContactEntrySchema = Type.Object({
   phoneNumber: Type.String(),
 });
 export type ContactEntry = Static<typeof ContactEntrySchema>;
+
+/** A work as the work lists carry it (own, liked, to choose from), with its author. */
+export const WorkListRecordSchema = Type.Object({
+  uwId: Type.Integer(),
+  uwUID: Type.String(),
+  uwUserId: Type.Integer(),
+  uwTitle: Type.String(),
+  uwResources: Type.String(),
+  uwCover: Type.String(),
+  acName: Type.String(),
+  uwCategory: Type.Integer(),
+  uwWidth: Type.Integer(),
+  uwHeight: Type.Integer(),
+  uwYear: Type.Union([Type.Integer(), Type.String()]),
+  uwDesc: Type.String(),
+  uwCreateTime: Type.Integer(),
+  uwUserIndex: Type.Number(),
+  uwLikeNum: Type.Integer(),
+  uImage: Type.String(),
+  uName: Type.String(),
+  uUuid: Type.String(),
+});
+export type WorkListRecord = Static<typeof WorkListRecordSchema>;
+
+/**
+ * What a move answers: the weights it stored. Normally only the moved row's;
+ * when the weights had grown too close to keep apart, the whole list was
+ * renumbered in its new order and every row's new weight is here.
+ */
+export const ExhibitRankSchema = Type.Object({
+  renumbered: Type.Boolean(),
+  weights: Type.Array(Type.Object({ ewId: Type.Integer(), ewIndex: Type.Number() })),
+});
+export type ExhibitRank = Static<typeof ExhibitRankSchema>;
+
+export const WorkRankSchema = Type.Object({
+  renumbered: Type.Boolean(),
+  weights: Type.Array(Type.Object({ uwUID: Type.String(), uwUserIndex: Type.Number() })),
+});
+export type WorkRank = Static<typeof WorkRankSchema>;

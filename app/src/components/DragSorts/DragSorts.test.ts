@@ -6,7 +6,7 @@ import { nextTick } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { useSessionStore } from '@/store';
 import DragSorts from './DragSorts.vue';
-import { deleteAction, editAction, type DragRecord } from './types';
+import { deleteAction, editAction, type DragConfirm, type DragRecord } from './types';
 
 let fake: FakePlatform;
 let wrapper: VueWrapper | undefined;
@@ -188,7 +188,8 @@ describe('DragSorts drag gesture', () => {
     await drag(w, 1, 3);
     expect(titles(w)).toEqual(['D', 'B', 'C', 'A']);
     expect(rowElements(w)).toEqual([d, b, c, a]);
-    expect(w.emitted('confirm')?.map(([e]) => [e.dragIndex, e.dragOverIndex])).toEqual([
+    const moves = w.emitted<[DragConfirm<DragRecord>]>('confirm') ?? [];
+    expect(moves.map(([e]) => [e.dragIndex, e.dragOverIndex])).toEqual([
       [3, 0],
       [1, 3],
     ]);

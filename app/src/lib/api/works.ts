@@ -1,4 +1,4 @@
-import type { ParamsOf } from '@contract/types';
+import type { DataOf, ParamsOf } from '@contract/types';
 import type * as paths from '@contract/works';
 import type { ArtCategoryRecord } from '../records';
 import { endpoint, noParams } from './call';
@@ -12,3 +12,7 @@ export type CollectParams = ParamsOf<typeof paths.collect>;
 export const collect = endpoint<typeof paths.collect>('POST', '/sv1/works/collect');
 export type UnCollectParams = ParamsOf<typeof paths.unCollect>;
 export const unCollect = endpoint<typeof paths.unCollect>('POST', '/sv1/works/unCollect');
+
+export type WorkRankAnswer = DataOf<typeof paths.rank>;
+export const rank = endpoint<typeof paths.rank>('POST', '/sv1/works/rank');
+export const del = endpoint<typeof paths.del>('POST', '/sv1/works/del');

@@ -1,7 +1,9 @@
 import type { TSchema } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listSv1Routes } from '../src/routes/sv1/index.js';
+import type { RouteInfo } from '../src/routes/table.js';
 import { MAX_JUMP_PAGES } from '../src/services/paging.js';
+import { FORM } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { makeCommunity, type Community } from './helpers/community.js';
 import { dialects } from './helpers/db.js';
@@ -35,11 +37,15 @@ vi.mock('../src/services/paging.js', async (original) => {
 const FAR_PAGES = [19_999, 100_000];
 const PAGE_SIZE = 20;
 
+// a GET's parameters are its query, a POST's its form
+const paramsOf = (r: RouteInfo) =>
+  (r.method === 'POST' && r.body !== null ? r.body : r.query) as TSchema & {
+    properties?: Record<string, unknown>;
+    required?: string[];
+  };
+
 /** The paged paths of the route table: those that take a page number. */
-const pagedRoutes = listSv1Routes().filter((r) => {
-  const props = (r.query as TSchema & { properties?: Record<string, unknown> }).properties ?? {};
-  return 'pageNum' in props;
-});
+const pagedRoutes = listSv1Routes().filter((r) => 'pageNum' in (paramsOf(r).properties ?? {}));
 
 /*
  * Every paged path of the route table, the ones still to come included, is
@@ -75,8 +81,8 @@ describe.each(dialects())('page jumps on every paged path on %s', (dialect) => {
   });
 
   it.each(pagedRoutes.map((r) => [r.url, r] as const))('%s', async (url, route) => {
-    const props = (route.query as TSchema & { properties: Record<string, unknown> }).properties;
-    const required = (route.query as TSchema & { required?: string[] }).required ?? [];
+    const props = paramsOf(route).properties ?? {};
+    const required = paramsOf(route).required ?? [];
     const missing = required.filter((name) => name !== 'pageNum' && !(name in params));
     expect(missing, `give ${url}'s parameters a value in this test`).toEqual([]);
     for (const cookie of [community.cookies.none, community.cookies.member]) {
@@ -88,11 +94,12 @@ describe.each(dialects())('page jumps on every paged path on %s', (dialect) => {
           const v = perPath[url]?.[name] ?? params[name];
           if (v !== undefined) query.set(name, String(v));
         }
-        const res = await t.app.inject({
-          method: route.method,
-          url: `${url}?${query.toString()}`,
-          headers: cookie === '' ? {} : { cookie },
-        });
+        const headers = cookie === '' ? {} : { cookie };
+        const res = await t.app.inject(
+          route.method === 'POST'
+            ? { method: 'POST', url, headers: { ...headers, ...FORM }, payload: query.toString() }
+            : { method: 'GET', url: `${url}?${query.toString()}`, headers },
+        );
         const body = res.json();
         if (res.statusCode === 401) continue;
         expect(body.status, `${url} page ${pageNum}: ${body.msg}`).toBe(0);

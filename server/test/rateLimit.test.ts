@@ -2,8 +2,9 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { post, signIn } from './helpers/auth.js';
+import { get, post, signIn } from './helpers/auth.js';
 import { MEMBER_WRITE_LIMITS } from '../src/plugins/rateLimit.js';
+import { listSv1Routes } from '../src/routes/sv1/index.js';
 import { newMember } from '../src/seed/factories.js';
 
 // the store counts by the wall clock; only Date is faked, so the database's timers run
@@ -77,7 +78,15 @@ const WRITE_BODIES: Record<string, Record<string, string | number>> = {
   '/sv1/userPost/follow': { followedId: 1 },
   '/sv1/userPost/like': { postId: 1 },
   '/sv1/works/collect': { worksId: 1 },
+  '/sv1/exhibition/rank': { ewId: 1, userIndex: 1.5 },
+  '/sv1/works/rank': { wuuid: 'x1', userIndex: 1.5 },
+  '/sv1/exhibition/addExhibitionWork': { ewEid: 1, ewIds: '[1]' },
+  '/sv1/exhibition/deleteExhibitionWork': { ewId: 1 },
+  '/sv1/works/del': { wuuid: 'x1' },
 };
+
+// a limited write that changes state over GET is sent as one
+const methodOf = (url: string) => listSv1Routes().find((r) => r.url === url)?.method ?? 'POST';
 
 describe.each(dialects())('write limits per member on %s', (dialect) => {
   let t: Built;
@@ -94,7 +103,7 @@ describe.each(dialects())('write limits per member on %s', (dialect) => {
       // the route's own answer does not matter here, only whether the limit lets it through
       const send = (as: string, i: number) =>
         t.app.inject(
-          post(url, WRITE_BODIES[url] ?? {}, as, {
+          (methodOf(url) === 'GET' ? get : post)(url, WRITE_BODIES[url] ?? {}, as, {
             remoteAddress: `10.9.${i % 250}.${Math.floor(i / 250) + 1}`,
           }),
         );

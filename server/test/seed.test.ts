@@ -332,6 +332,14 @@ describe.each(targets)('demo seed on $name', ({ open }) => {
       .execute();
     expect(own.length).toBeGreaterThan(0);
     expect(exhibitions.length).toBeGreaterThan(0);
+    // and works of others that they like, for their liked-works list
+    const liked = await db
+      .selectFrom('work_likes')
+      .innerJoin('works', 'works.id', 'work_likes.work_id')
+      .select('works.owner_id')
+      .where('work_likes.member_id', '=', member.id)
+      .execute();
+    expect(liked.filter((w) => w.owner_id !== member.id).length).toBeGreaterThanOrEqual(5);
   });
 
   it('refuses to seed a database that already has members', async () => {

@@ -52,6 +52,12 @@ export const MEMBER_WRITE_LIMITS: Readonly<Record<string, RateRule>> = {
   '/sv1/userPost/follow': { max: 60, windowMs: 10 * MINUTE },
   '/sv1/userPost/like': { max: 120, windowMs: 10 * MINUTE },
   '/sv1/works/collect': { max: 120, windowMs: 10 * MINUTE },
+  // arranging touches only one's own lists, but a renumbering move rewrites a whole one
+  '/sv1/exhibition/rank': { max: 300, windowMs: 10 * MINUTE },
+  '/sv1/works/rank': { max: 300, windowMs: 10 * MINUTE },
+  '/sv1/exhibition/addExhibitionWork': { max: 60, windowMs: 10 * MINUTE },
+  '/sv1/exhibition/deleteExhibitionWork': { max: 300, windowMs: 10 * MINUTE },
+  '/sv1/works/del': { max: 60, windowMs: 10 * MINUTE },
 };
 
 export async function setupRateLimits(

@@ -153,7 +153,7 @@ async function checkForm(
 }
 
 /** A member's own exhibition, or why it cannot be changed by them. */
-async function ownExhibition(
+export async function ownExhibition(
   db: Kysely<Database>,
   memberId: number,
   exhibitionId: number,

@@ -3,6 +3,8 @@ import {
   getAddressBookFriendsByQuery,
   getMyFans,
   getMyFollow,
+  getMyLike,
+  getMyWork,
   myMessage,
   myPost,
 } from '../../contract/my.js';
@@ -14,6 +16,7 @@ import { addressBookFriends } from '../../services/contacts.js';
 import { followList, type FollowSide } from '../../services/followLists.js';
 import { memberMessages } from '../../services/notices.js';
 import { memberTimeline } from '../../services/timelines.js';
+import { likedWorks, ownWorks } from '../../services/workLists.js';
 import { defineRoute, type RouteDeps } from '../table.js';
 
 // the answer tells which numbers belong to members, so asking is limited both ways
@@ -95,5 +98,40 @@ export const myRoutes = [
     access: 'member',
     rateLimit: ADDRESS_BOOK_LIMITS,
     handler: ({ query, memberId, deps }) => friendsOf(deps, memberId, query),
+  }),
+
+  // the member's own works and the works they like
+  defineRoute(getMyWork, {
+    access: 'member',
+    async handler({ body, memberId, request, reply, deps }) {
+      const scrollId = await scrollIdentity(request, reply, deps.settings);
+      return ok(
+        await ownWorks(deps.db, {
+          memberId,
+          categoryId: body.cateId === undefined || body.cateId === '' ? null : body.cateId,
+          list: 'myWorks',
+          scrollId,
+          pageNum: body.pageNum,
+          pageSize: body.pageSize,
+          imgHost: deps.settings.imgHost,
+        }),
+      );
+    },
+  }),
+  defineRoute(getMyLike, {
+    access: 'member',
+    async handler({ query, memberId, request, reply, deps }) {
+      const scrollId = await scrollIdentity(request, reply, deps.settings);
+      return ok(
+        await likedWorks(deps.db, {
+          memberId,
+          search: query.searchValue ?? '',
+          scrollId,
+          pageNum: query.pageNum,
+          pageSize: query.pageCount,
+          imgHost: deps.settings.imgHost,
+        }),
+      );
+    },
   }),
 ];

@@ -23,9 +23,12 @@ export async function confirmDelete(wrapper: VueWrapper, title: string): Promise
   if (!action) throw new Error(`no delete action for ${title}`);
   await action.trigger('click');
   await flushPromises();
-  const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')];
-  const shown = dialogs.find((d) => d.style.display !== 'none' && !d.className.includes('leave'));
-  if (!shown?.textContent?.includes('是否删除')) throw new Error('"是否删除" was not asked');
-  shown.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
+  const dialog = wrapper.find('[role="alertdialog"]');
+  if (!dialog.exists() || !dialog.text().includes('是否删除'))
+    throw new Error('"是否删除" was not asked');
+  await dialog
+    .findAll('button')
+    .find((b) => b.text() === '确定')!
+    .trigger('click');
   await flushPromises();
 }

@@ -20,6 +20,7 @@ import {
   DEMO_NOPHONE_MEMBER,
 } from '../../../server/src/seed/index.js';
 import { loadSettings } from '../../../server/src/settings.js';
+import { arrangeScenarios } from './arrangeScenarios.js';
 import { hallScenarios } from './hallScenarios.js';
 import { mineScenarios } from './mineScenarios.js';
 
@@ -253,4 +254,5 @@ export const scenarios: Record<string, Scenario> = {
     };
   },
   ...hallScenarios,
+  ...arrangeScenarios,
 };

@@ -1,6 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Sortable, { type SortableEvent } from 'sortablejs';
-import { closeDialog } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
@@ -18,7 +17,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  closeDialog();
   wrapper?.unmount();
   wrapper = undefined;
   vi.restoreAllMocks();
@@ -54,18 +52,17 @@ async function tapAction(w: VueWrapper, name: string): Promise<void> {
   await flushPromises();
 }
 
-/** A dialog on screen, not one closed by an earlier case. */
-const dialogShown = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-dialog')].some(
-    (d) => d.style.display !== 'none' && !d.className.includes('leave'),
-  );
+const dialog = (w: VueWrapper) => w.find('[role="alertdialog"]');
+const dialogShown = (w: VueWrapper) => dialog(w).exists() && dialog(w).isVisible();
 
-async function answerDialog(choice: 'confirm' | 'cancel'): Promise<void> {
-  expect(dialogShown()).toBe(true);
-  const dialog = document.querySelector('.van-dialog');
-  expect(dialog?.textContent).toContain('提示');
-  expect(dialog?.textContent).toContain('是否删除');
-  document.querySelector<HTMLButtonElement>(`.van-dialog__${choice}`)!.click();
+async function answerDialog(w: VueWrapper, choice: '确定' | '取消'): Promise<void> {
+  expect(dialogShown(w)).toBe(true);
+  expect(dialog(w).text()).toContain('提示');
+  expect(dialog(w).text()).toContain('是否删除');
+  await dialog(w)
+    .findAll('button')
+    .find((b) => b.text() === choice)!
+    .trigger('click');
   await flushPromises();
 }
 
@@ -133,14 +130,15 @@ describe('DragSorts actions', () => {
     });
     await w.setProps({ isSort: false });
     await tapAction(w, '删除 A');
-    await answerDialog('confirm');
+    await answerDialog(w, '确定');
     expect(w.emitted('deleDataFn')).toEqual([[{ eItem: list[0], deleIndex: 1 }]]);
   });
 
   it('a cancelled delete emits nothing', async () => {
     const w = mountRows(three());
     await tapAction(w, '删除 B');
-    await answerDialog('cancel');
+    await answerDialog(w, '取消');
+    expect(dialogShown(w)).toBe(false);
     expect(w.emitted('deleDataFn')).toBeUndefined();
   });
 
@@ -151,7 +149,7 @@ describe('DragSorts actions', () => {
     const w = mountRows([record]);
     await tapAction(w, '编辑 A');
     expect(fake.pageStack.calls.flatMap((c) => (c.op === 'open' ? [c.url] : []))).toEqual(opened);
-    expect(dialogShown()).toBe(false);
+    expect(dialogShown(w)).toBe(false);
   });
 });
 

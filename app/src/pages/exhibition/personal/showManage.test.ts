@@ -1,5 +1,4 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { closeDialog } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDelete, dragRow, dragTitles } from '../../../../test/dragSorts';
 import { exhibit, settle } from '../../../../test/exhibitions';
@@ -25,7 +24,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  closeDialog();
   wrapper?.unmount();
   vi.useRealTimers();
 });

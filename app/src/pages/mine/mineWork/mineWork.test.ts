@@ -145,6 +145,20 @@ describe('my works: moves', () => {
     expect(fake.loading.isOpen).toBe(false);
   });
 
+  it.each([
+    ['outside sort mode reloads page 1', false, [1, 1]],
+    ['in sort mode reloads page 1 and every page after it', true, [1, 2, 3, 1, 2, 3]],
+  ])('coming back from the editor %s', async (_, sorting, pages) => {
+    serveWorks(sevenWorks());
+    await open();
+    if (sorting) await toggleSort('排序');
+    screen.context.call('refreshWorkList');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(fake.http.requestsTo(LIST).map((r) => r.data?.pageNum)).toEqual(pages);
+    expect(dragTitles(wrapper)).toHaveLength(sorting ? 7 : 5);
+  });
+
   it('needs no second load once the list has ended', async () => {
     serveWorks(threeWorks());
     await open();

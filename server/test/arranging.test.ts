@@ -348,6 +348,7 @@ describe.each(dialects())('arranging on %s', (dialect) => {
       ['not a number', 'abc'],
       ['infinity', 'Infinity'],
       ['a number past any double', '1e400'],
+      ['a weight above 2⁵³', String(2 ** 53 + 2)],
       ['nothing', ''],
     ])('refuses %s as a weight, naming the parameter', async (_case, userIndex) => {
       const { cookie, exhibits } = await exhibitsWeighing([2, 1]);

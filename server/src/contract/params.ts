@@ -40,8 +40,12 @@ export const OneOrMany = <T extends TSchema>(item: T, maxItems = 50) =>
 /** A public id (`uUuid`, `uwUID`): random letters and digits, never text of a visitor's own. */
 export const PublicId = () => Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
 
-/** Largest ordering weight a move may send; far beyond any weight the lists make. */
-export const MAX_WEIGHT = 1e300;
+/**
+ * Largest ordering weight a move may send, far above any the lists make
+ * (upload times in ms, 1000 apart after a renumbering). Below it a top
+ * move's +1000 always lands on a weight of its own.
+ */
+export const MAX_WEIGHT = 2 ** 53;
 
 /** An ordering weight: a finite positive number, kept as sent (not rounded). */
 export const Weight = () => Type.Number({ exclusiveMinimum: 0, maximum: MAX_WEIGHT });

@@ -8,11 +8,12 @@ export const artCate = noParams<typeof paths.artCate, ArtCategoryRecord[]>(
   '/sv1/works/artCate',
 );
 
+// arranging one's own works
+export type WorkRankAnswer = DataOf<typeof paths.rank>;
+export const rank = endpoint<typeof paths.rank>('POST', '/sv1/works/rank');
+export const del = endpoint<typeof paths.del>('POST', '/sv1/works/del');
+
 export type CollectParams = ParamsOf<typeof paths.collect>;
 export const collect = endpoint<typeof paths.collect>('POST', '/sv1/works/collect');
 export type UnCollectParams = ParamsOf<typeof paths.unCollect>;
 export const unCollect = endpoint<typeof paths.unCollect>('POST', '/sv1/works/unCollect');
-
-export type WorkRankAnswer = DataOf<typeof paths.rank>;
-export const rank = endpoint<typeof paths.rank>('POST', '/sv1/works/rank');
-export const del = endpoint<typeof paths.del>('POST', '/sv1/works/del');

@@ -20,6 +20,7 @@ import {
   DEMO_NOPHONE_MEMBER,
 } from '../../../server/src/seed/index.js';
 import { loadSettings } from '../../../server/src/settings.js';
+import { arrangeScenarios } from './arrangeScenarios.js';
 import { hallScenarios } from './hallScenarios.js';
 import { mineScenarios } from './mineScenarios.js';
 import { workScenarios } from './workScenarios.js';
@@ -255,4 +256,5 @@ export const scenarios: Record<string, Scenario> = {
     };
   },
   ...hallScenarios,
+  ...arrangeScenarios,
 };

@@ -3,6 +3,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatfo
 import type { HttpParams } from '@/platform/http';
 import { useSessionStore } from '@/store';
 import { call, isSessionEnded, type Answer } from './call';
+import * as exhibition from './exhibition';
 import * as fileManage from './fileManage';
 import * as indexPage from './indexPage';
 import * as launch from './launch';
@@ -135,6 +136,30 @@ const endpoints: Case[] = [
     userId: 7,
     search: '',
     addressBook: '[]',
+  }),
+  row('/sv1/my/getMyWork', 'POST', my.getMyWork, {
+    userId: 7,
+    cateId: '',
+    pageNum: 1,
+    pageSize: 5,
+  }),
+  row('/sv1/my/getMyLike', 'GET', my.getMyLike, { searchValue: '', pageNum: 1, pageCount: 5 }),
+  row('/sv1/works/rank', 'POST', works.rank, { wuuid: 'w1', userIndex: 150.5 }),
+  row('/sv1/works/del', 'POST', works.del, { wuuid: 'w1' }),
+  row('/sv1/exhibition/rank', 'POST', exhibition.rank, { ewId: 3, userIndex: 0.5 }),
+  row('/sv1/exhibition/deleteExhibitionWork', 'POST', exhibition.deleteExhibitionWork, {
+    ewId: 3,
+  }),
+  row('/sv1/exhibition/getUserWorkByUid', 'POST', exhibition.getUserWorkByUid, {
+    userId: 7,
+    ewUuids: '[""]',
+    pageNum: 1,
+    pageSize: 5,
+  }),
+  row('/sv1/exhibition/addExhibitionWork', 'GET', exhibition.addExhibitionWork, {
+    userId: 7,
+    ewEid: 2,
+    ewIds: '[12,7]',
   }),
 ];
 

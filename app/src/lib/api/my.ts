@@ -1,9 +1,11 @@
 import type * as paths from '@contract/my';
 import type { ParamsOf } from '@contract/types';
 import type { PagedData } from '../request';
-import type { DayGroup } from '@contract/records';
+import type { DayGroup, WorkListRecord } from '@contract/records';
 import type { MemberRecord, MessageRecord, PostRecord } from '../records';
 import { endpoint } from './call';
+
+export type { WorkListRecord };
 
 /** This path spells the page size key in lower case. */
 export type MyMessageParams = ParamsOf<typeof paths.myMessage>;
@@ -36,4 +38,13 @@ export type AddressBookParams = ParamsOf<typeof paths.getAddressBookFriends>;
 export const getAddressBookFriends = endpoint<typeof paths.getAddressBookFriends, MemberRecord[]>(
   'POST',
   '/sv1/my/getAddressBookFriends',
+);
+
+export const getMyWork = endpoint<typeof paths.getMyWork, PagedData<WorkListRecord>>(
+  'POST',
+  '/sv1/my/getMyWork',
+);
+export const getMyLike = endpoint<typeof paths.getMyLike, PagedData<WorkListRecord>>(
+  'GET',
+  '/sv1/my/getMyLike',
 );

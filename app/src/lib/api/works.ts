@@ -1,4 +1,4 @@
-import type { ParamsOf } from '@contract/types';
+import type { DataOf, ParamsOf } from '@contract/types';
 import type * as paths from '@contract/works';
 import type { ArtCategoryRecord } from '../records';
 import { endpoint, noParams } from './call';
@@ -7,6 +7,11 @@ export const artCate = noParams<typeof paths.artCate, ArtCategoryRecord[]>(
   'GET',
   '/sv1/works/artCate',
 );
+
+// arranging one's own works
+export type WorkRankAnswer = DataOf<typeof paths.rank>;
+export const rank = endpoint<typeof paths.rank>('POST', '/sv1/works/rank');
+export const del = endpoint<typeof paths.del>('POST', '/sv1/works/del');
 
 export type CollectParams = ParamsOf<typeof paths.collect>;
 export const collect = endpoint<typeof paths.collect>('POST', '/sv1/works/collect');

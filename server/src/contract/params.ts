@@ -15,7 +15,11 @@ export const PageNum = () => Type.Integer({ minimum: 1, maximum: 100_000 });
 
 export const PageSize = (max = 50) => Type.Integer({ minimum: 1, maximum: max });
 
-export const Text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
+// no text holds a NUL, and PostgreSQL refuses one in any text column or comparison
+const NO_NUL = '^[^\\u0000]*$';
+
+export const Text = (maxLength: number, minLength = 0) =>
+  Type.String({ maxLength, minLength, pattern: NO_NUL });
 
 /**
  * The app's idea of who is signed in ("" for a visitor): checked for shape

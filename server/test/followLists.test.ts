@@ -97,7 +97,10 @@ describe.each(dialects())('my follows and fans on %s', (dialect) => {
     expect(names(await search('_'))).toEqual(['a_b']);
     expect((await search('  水彩 ')).total).toBe(1);
     expect(await search('无此人')).toEqual({ list: [], total: 0 });
-    expect(await search('\u0000画')).toEqual({ list: [], total: 0 });
+    // no name holds a NUL: such a search is refused at the boundary, naming the parameter
+    const withNul = await list('/sv1/my/getMyFollow', cookie, 1, '\u0000画');
+    expect(withNul.data).toBeNull();
+    expect(withNul.msg).toContain('search');
   });
 
   it('leaves out members who have not completed their profile', async () => {

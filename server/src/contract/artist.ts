@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Id, PageNum, PageSize, Params, PublicId, UserIdHint } from './params.js';
+import { Id, PageNum, PageSize, Params, PublicId, Text, UserIdHint } from './params.js';
 import { path } from './path.js';
 import { ArtistRecordSchema, MemberRecordSchema, PagedOf, WorkRecordSchema } from './records.js';
 
@@ -10,8 +10,7 @@ export const getArtistList = path({
     userId: UserIdHint(),
     pageNum: PageNum(),
     pageSize: PageSize(50),
-    // a NUL reaches no database: PostgreSQL refuses it in text
-    search: Type.Optional(Type.String({ maxLength: 50, pattern: '^[^\\u0000]*$' })),
+    search: Type.Optional(Text(50)),
     // '' for every category
     cateId: Type.Optional(Type.Union([Type.Literal(''), Id()])),
   }),

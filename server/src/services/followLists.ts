@@ -56,8 +56,6 @@ export async function followList(
   db: Kysely<Database>,
   request: FollowListRequest,
 ): Promise<{ list: MemberRecord[]; total: number }> {
-  // no name holds a NUL, and PostgreSQL refuses one in any text
-  if (request.search.includes('\0')) return { list: [], total: 0 };
   const { other } = COLUMNS[request.side];
   const rows = await fetchPage<Row, TimeKey>(
     db,

@@ -44,7 +44,8 @@ export async function setupStatic(app: FastifyInstance, settings: Settings): Pro
   app.get('/h5', (_request, reply) => reply.redirect('/h5/', 301));
   app.get('/h5/config.js', (request, reply) => {
     reply.header('Cache-Control', 'no-cache').header('ETag', scriptTag);
-    if (request.headers['if-none-match'] === scriptTag) return reply.code(304).send();
+    const held = (request.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
+    if (held.includes(scriptTag) || held.includes(`W/${scriptTag}`)) return reply.code(304).send();
     return reply.header('Content-Type', 'application/javascript; charset=utf-8').send(script);
   });
 
@@ -56,7 +57,8 @@ export async function setupStatic(app: FastifyInstance, settings: Settings): Pro
       // the build writes .br and .gz copies beside each file (app/vite/precompress.ts)
       preCompressed: true,
       setHeaders: cacheHeaders(join(settings.appDist, 'assets') + sep),
-      index: 'index.html',
+      // a list: with compressed copies the plugin looks for the index only in a list
+      index: ['index.html'],
       dotfiles: 'ignore',
     });
   } else {

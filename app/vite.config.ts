@@ -8,6 +8,9 @@ import { nativeCsp, nativeHosts } from './vite/nativeCsp.ts';
 import { packagedPictures } from './vite/packagedPictures.ts';
 import { precompress } from './vite/precompress.ts';
 
+/** Imported by src/main.ts, so it comes with the entry. */
+const FIRST_SCREEN = 'src/pages/main/main.vue';
+
 export default defineConfig({
   base: '/h5/',
   plugins: [
@@ -16,7 +19,7 @@ export default defineConfig({
     localFonts(),
     packagedPictures(fileURLToPath(new URL('./static', import.meta.url))),
     nativeCsp(nativeHosts(process.env)),
-    firstFrame('src/pages/main/main.vue'),
+    firstFrame(),
     precompress(),
   ],
   resolve: {
@@ -28,6 +31,13 @@ export default defineConfig({
     manifest: true,
     // public/ only holds the development config.js; deployments get theirs from the server.
     copyPublicDir: false,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // src/main.ts takes the first screen into the entry on purpose
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes(FIRST_SCREEN)) return;
+        handler(level, log);
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

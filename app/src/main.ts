@@ -3,6 +3,8 @@ import { createApp } from 'vue';
 import { createWebHashHistory } from 'vue-router';
 import App from './App.vue';
 import { askFeedAhead } from './pages/main/components/feedAhead';
+// The first screen comes with the entry, not after it: the registry's loader then finds it here.
+import './pages/main/main.vue';
 import { findPage, registry } from './pages';
 import { installPlatform } from './platform';
 import { createAppRouter } from './platform/pageStack/routes';

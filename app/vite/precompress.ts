@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -8,11 +8,18 @@ const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt)$/;
 const MIN_BYTES = 512;
 
 function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name))
-    // hidden folders (Vite's manifest) are never served
-    .filter((file) => !relative(dir, file).split(sep).some((part) => part.startsWith('.')));
+  return (
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name))
+      // hidden folders (Vite's manifest) are never served
+      .filter(
+        (file) =>
+          !relative(dir, file)
+            .split(sep)
+            .some((part) => part.startsWith('.')),
+      )
+  );
 }
 
 /** Writes `.br` and `.gz` beside every file worth compressing; gives back the files written. */
@@ -48,15 +55,11 @@ export function precompressDir(dir: string): string[] {
  * rather than compressing each answer.
  */
 export function precompress(): Plugin {
-  let outDir = '';
   return {
     name: 'artvane:precompress',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      precompressDir(outDir);
+    writeBundle(options) {
+      if (options.dir) precompressDir(options.dir);
     },
   };
 }

@@ -169,6 +169,11 @@ describe('the app and the halls', () => {
     await mkdir(join(app, 'assets'), { recursive: true });
     await writeFile(join(app, 'index.html'), '<!doctype html><title>Artvane</title>');
     await writeFile(join(app, 'assets', 'main-1a2b3c.js'), 'console.log(1)');
+    await writeFile(join(app, 'assets', 'look-4d5e6f.css'), 'p{color:red}');
+    await writeFile(
+      join(app, 'assets', 'mark-7a8b9c.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    );
     // the build's compressed copies, as app/vite/precompress.ts writes them
     for (const [file, text] of Object.entries(PACKED)) {
       await writeFile(join(app, file), text);
@@ -209,6 +214,19 @@ describe('the app and the halls', () => {
     ]) {
       expect(csp).toContain(part);
     }
+  });
+
+  it.each([
+    ['/h5/', true],
+    ['/h5/assets/feed-9f8e7d.js', false],
+    ['/h5/assets/look-4d5e6f.css', false],
+    ['/h5/assets/mark-7a8b9c.svg', true],
+    ['/h5/config.js', false],
+  ])('puts the page policy on %s: %s', async (url, policed) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy'] !== undefined).toBe(policed);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('serves hashed assets as immutable for a year', async () => {

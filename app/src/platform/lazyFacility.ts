@@ -1,6 +1,8 @@
 /** The methods of a facility whose every method answers with a promise. */
 type AsyncMethods<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never;
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R>
+    ? (...args: A) => Promise<R>
+    : never;
 };
 
 /**
@@ -23,7 +25,10 @@ export function lazyFacility<T extends AsyncMethods<T>>(
   const lazy = {} as Record<keyof T, (...args: unknown[]) => Promise<unknown>>;
   for (const name of methods) {
     lazy[name] = async (...args) => {
-      const real = (await facility()) as Record<keyof T, (...params: unknown[]) => Promise<unknown>>;
+      const real = (await facility()) as Record<
+        keyof T,
+        (...params: unknown[]) => Promise<unknown>
+      >;
       return real[name](...args);
     };
   }

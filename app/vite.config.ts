@@ -11,6 +11,8 @@ import { precompress } from './vite/precompress.ts';
 /** Imported by src/main.ts, so it comes with the entry. */
 const FIRST_SCREEN = 'src/pages/main/main.vue';
 
+const native = nativeHosts(process.env);
+
 export default defineConfig({
   base: '/h5/',
   plugins: [
@@ -18,9 +20,10 @@ export default defineConfig({
     iconFont(),
     localFonts(),
     packagedPictures(fileURLToPath(new URL('./static', import.meta.url))),
-    nativeCsp(nativeHosts(process.env)),
+    nativeCsp(native),
     firstFrame(),
-    precompress(),
+    // the native shell reads its files from the package, where compressed copies only add weight
+    ...(native === null ? [precompress()] : []),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

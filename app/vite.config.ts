@@ -1,17 +1,29 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { firstFrame } from './vite/firstFrame.ts';
+import { iconFont } from './vite/iconFont.ts';
 import { localFonts } from './vite/localFonts.ts';
 import { nativeCsp, nativeHosts } from './vite/nativeCsp.ts';
 import { packagedPictures } from './vite/packagedPictures.ts';
+import { precompress } from './vite/precompress.ts';
+
+/** Imported by src/main.ts, so it comes with the entry. */
+const FIRST_SCREEN = 'src/pages/main/main.vue';
+
+const native = nativeHosts(process.env);
 
 export default defineConfig({
   base: '/h5/',
   plugins: [
     vue(),
+    iconFont(),
     localFonts(),
     packagedPictures(fileURLToPath(new URL('./static', import.meta.url))),
-    nativeCsp(nativeHosts(process.env)),
+    nativeCsp(native),
+    firstFrame(),
+    // the native shell reads its files from the package, where compressed copies only add weight
+    ...(native === null ? [precompress()] : []),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -22,6 +34,13 @@ export default defineConfig({
     manifest: true,
     // public/ only holds the development config.js; deployments get theirs from the server.
     copyPublicDir: false,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // src/main.ts takes the first screen into the entry on purpose
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes(FIRST_SCREEN)) return;
+        handler(level, log);
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

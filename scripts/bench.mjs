@@ -14,9 +14,11 @@ import {
   CARDS,
   OUR_CARDS,
   chromiumPath,
+  feedFloor,
   measureRender,
   serveStatic,
 } from '../bench/lib/render.mjs';
+import { APP_GOALS, verdict } from '../bench/lib/goals.mjs';
 import { formatResults } from '../bench/lib/report.mjs';
 import { FIXED_RATE, measureServer } from '../bench/lib/server.mjs';
 import {
@@ -26,6 +28,7 @@ import {
   buildBaseline,
   measureApp,
   measureBaseline,
+  measureWire,
   writeBaselinePictures,
 } from '../bench/lib/size.mjs';
 import { soak } from '../bench/lib/soak.mjs';
@@ -78,6 +81,19 @@ async function builds() {
   built = { pictures };
 }
 
+/** The real server on a small feed, for as long as `use` runs. */
+async function withAppServer(posts, use) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'artvane-bench-wire-'));
+  const [port, storagePort] = [await freePort(), await freePort()];
+  const server = await startChild('appServer', { dataDir, port, storagePort, appDist, posts });
+  try {
+    return await use(`http://127.0.0.1:${port}`);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 const feedBuilt = () =>
   !readFileSync(join(root, 'app/src/pages/main/main.vue'), 'utf8').includes('PlaceholderPage');
 
@@ -86,13 +102,22 @@ const parts = {
     await builds();
     const app = measureApp();
     const baseline = measureBaseline();
+    const wire = await withAppServer(5, (origin) => measureWire(origin, app.files));
+    const r = {
+      js: ratio(app.js, baseline.js),
+      css: ratio(app.css, baseline.css),
+      total: ratio(app.js + app.css, baseline.js + baseline.css),
+      wire: ratio(wire.bytes, app.js + app.css),
+    };
     return {
       app,
       baseline,
-      ratio: {
-        js: ratio(app.js, baseline.js),
-        css: ratio(app.css, baseline.css),
-        total: ratio(app.js + app.css, baseline.js + baseline.css),
+      wire,
+      ratio: r,
+      goals: {
+        js: verdict(r.js, APP_GOALS.js),
+        css: verdict(r.css, APP_GOALS.css),
+        wire: verdict(r.wire, APP_GOALS.wire),
       },
     };
   },
@@ -108,13 +133,21 @@ const parts = {
       if (feedBuilt()) {
         const [port, storagePort] = [await freePort(), await freePort()];
         ours = await startChild('appServer', { dataDir, port, storagePort, appDist, posts: 30 });
-        targets.unshift({ name: 'ours', url: `http://127.0.0.1:${port}/h5/`, selector: OUR_CARDS });
+        targets.unshift({
+          name: 'ours',
+          url: `http://127.0.0.1:${port}/h5/`,
+          selector: OUR_CARDS,
+          slowLink: true,
+        });
       }
       log(`first render: ${targets.map((t) => t.name).join(' and ')}, ${settings.renderRuns} runs`);
       const measured = await measureRender({ targets, runs: settings.renderRuns });
       const o = measured.ours ?? { notBuilt: true };
       const b = measured.baseline;
       const usable = !o.notBuilt && !o.error;
+      const floor = feedFloor();
+      const beyondFloor = usable ? ratio(o.cardsMs - floor.floorMs, b.cardsMs) : null;
+      const screenful = usable ? ratio(o.screenfulMs, b.screenfulMs) : null;
       return {
         cards: CARDS,
         runs: settings.renderRuns,
@@ -123,10 +156,18 @@ const parts = {
         ours: o,
         baseline: { ...b, pictureFileBytes: built.pictures },
         screens: await measureScreens({ runs: settings.renderRuns, log }),
+        floor,
         ratio: {
           cards: usable ? ratio(o.cardsMs, b.cardsMs) : null,
+          cardsBeyondFloor: beyondFloor,
           firstCard: usable ? ratio(o.firstCardMs, b.firstCardMs) : null,
+          screenful,
           pictureBytes: usable ? ratio(o.pictureBytes, b.pictureBytes) : null,
+        },
+        goals: {
+          screenful: verdict(screenful, APP_GOALS.screenful),
+          cards: verdict(beyondFloor, APP_GOALS.cards),
+          slowFirstPaint: verdict(o.slowLink?.paintAfterHtmlMs, APP_GOALS.slowFirstPaintMs),
         },
       };
     } finally {

@@ -66,3 +66,41 @@ test('a comment thread without a server says so and stops loading', async ({ pag
   await expect(page.getByText('请求失败').first()).toBeVisible();
   await expect(loading(page)).toHaveCount(0);
 });
+
+/**
+ * The app's own files can no longer be fetched, as when the server has gone away; its answers
+ * still come, so any "请求失败" is the screen's code failing to arrive.
+ */
+const filesGone = (url: URL) => url.pathname.startsWith('/h5/assets/');
+
+test.describe('a screen not opened before, tapped while its code cannot be fetched', () => {
+  const postCard = (page: Page) =>
+    page
+      .getByRole('tabpanel', { name: '推荐' })
+      .getByRole('article')
+      .filter({ hasText: '甲的新作' });
+
+  for (const [name, tap, route] of [
+    ['a tab', (page: Page) => page.getByRole('tab', { name: '艺术家' }), 'pages/artist/artist'],
+    [
+      'a post',
+      (page: Page) => postCard(page).getByText('甲的新作').first(),
+      'pages/main/dynamicDetails/dynamicDetails',
+    ],
+  ] as const) {
+    test(`${name} says so, stays put, and opens once it can be`, async ({ page }) => {
+      await page.goto(server.appURL);
+      await expect(postCard(page)).toBeVisible();
+      await page.route(filesGone, (r) => r.abort('connectionrefused'));
+
+      await tap(page).tap();
+      await expect(page.getByText('请求失败').first()).toBeVisible();
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/main/main');
+      await expect(page).not.toHaveURL(new RegExp(route));
+
+      await page.unroute(filesGone);
+      await tap(page).tap();
+      await expect(topPage(page)).toHaveAttribute('data-route', route);
+    });
+  }
+});

@@ -2,14 +2,24 @@ import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import { createWebHashHistory } from 'vue-router';
 import App from './App.vue';
-import { registry } from './pages';
+import { askFeedAhead } from './pages/main/components/feedAhead';
+// The first screen comes with the entry, not after it: the registry's loader then finds it here.
+import './pages/main/main.vue';
+import { findPage, registry } from './pages';
 import { installPlatform } from './platform';
 import { createAppRouter } from './platform/pageStack/routes';
 import { createWebPlatform } from './platform/web';
+import { useSessionStore } from './store';
 import './styles/app.css';
 
 // Hash history keeps every screen address under /h5/index.html, so the server needs no rewrites.
 const router = createAppRouter(registry, createWebHashHistory());
 installPlatform(createWebPlatform(router, registry));
 
-createApp(App).use(createPinia()).use(router).mount('#app');
+const app = createApp(App).use(createPinia()).use(router);
+
+// The feed lies under every screen but the other tabs; its first page need not wait for it.
+const opened = findPage(window.location.hash.replace(/^#/, ''));
+if (!opened?.tab || opened.route === registry.entryRoute) askFeedAhead(useSessionStore().userId);
+
+app.mount('#app');

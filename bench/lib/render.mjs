@@ -2,9 +2,27 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { median } from './proc.mjs';
+import { median, root } from './proc.mjs';
 
 export const CARDS = 20;
+
+/*
+ * What the feed itself makes the bench wait for CARDS cards: pages of the
+ * feed's page size, each told to its list the store's listEndDelay after its
+ * answer, and no next page asked before that. The first page's wait is
+ * hidden behind its cards, every later one is not.
+ */
+export function feedFloor() {
+  const read = (file, pattern) => {
+    const m = pattern.exec(readFileSync(join(root, file), 'utf8'));
+    if (!m) throw new Error(`${file} no longer says ${pattern}`);
+    return Number(m[1]);
+  };
+  const listEndDelayMs = read('app/src/store/mutations.ts', /listEndDelay:\s*(\d+)/);
+  const pageSize = read('app/src/pages/main/components/feedAhead.ts', /FEED_PAGE_SIZE = (\d+)/);
+  const pages = Math.ceil(CARDS / pageSize);
+  return { listEndDelayMs, pageSize, pages, floorMs: (pages - 1) * listEndDelayMs };
+}
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 823 };
 const CARD_WAIT_MS = 60_000;
@@ -56,18 +74,40 @@ export function serveStatic(dir) {
 
 /*
  * Runs in the page before its own scripts. Marks the time (from navigation
- * start) of the first card and of the frame after the CARDS-th card is in
- * the document. With `scroll`, each new batch of cards brings the last one
- * into view, as a person flicking through the feed would, so a paged list
- * loads its next page.
+ * start) of the first card, of the frame after the CARDS-th card is in the
+ * document and, on a still page, of the frame in which every card on the
+ * screen shows all of its pictures that are on the screen. With `scroll`,
+ * each new batch of cards brings the last one into view, as a person
+ * flicking through the feed would, so a paged list loads its next page.
  */
 function probe({ selector, want, scroll }) {
-  const marks = { first: null, full: null, count: 0 };
+  const marks = { first: null, full: null, screenful: null, count: 0 };
   window.__benchMarks = marks;
   let scrolledAt = 0;
   const outermost = () =>
     [...document.querySelectorAll(selector)].filter((el) => !el.parentElement?.closest(selector));
+  const onScreen = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight && box.width > 0 && box.height > 0;
+  };
+  const screenShown = () => {
+    const cards = outermost().filter(onScreen);
+    if (cards.length === 0) return false;
+    return cards.every((card) =>
+      [...card.querySelectorAll('img')]
+        .filter(onScreen)
+        .every((img) => img.complete && img.naturalWidth > 0),
+    );
+  };
+  const checkScreen = () => {
+    if (scroll || marks.screenful !== null || !screenShown()) return;
+    document.removeEventListener('load', checkScreen, true);
+    requestAnimationFrame(() => (marks.screenful = performance.now()));
+  };
+  // pictures end loading without touching the document
+  document.addEventListener('load', checkScreen, true);
   const check = () => {
+    checkScreen();
     const cards = outermost();
     marks.count = cards.length;
     if (cards.length > 0 && marks.first === null) marks.first = performance.now();
@@ -85,7 +125,7 @@ function probe({ selector, want, scroll }) {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function openThrottled(browser, origin) {
+async function openThrottled(browser, origin, link = null) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -98,10 +138,19 @@ async function openThrottled(browser, origin) {
   await page.goto(`${origin}/__bench_blank__`).catch(() => {});
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (link) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latencyMs,
+      downloadThroughput: link.bytesPerSecond,
+      uploadThroughput: link.bytesPerSecond,
+    });
+  }
   return { context, page };
 }
 
-export async function oneLoad(browser, url, selector, { scroll }) {
+export async function oneLoad(browser, url, selector, { scroll, screenful = false }) {
   const origin = new URL(url).origin;
   const { context, page } = await openThrottled(browser, origin);
   const pictures = new Map();
@@ -116,7 +165,7 @@ export async function oneLoad(browser, url, selector, { scroll }) {
     // a still load only waits for the first screen; the cards below it come with scrolling
     await page.waitForFunction(
       (mark) => window.__benchMarks?.[mark] != null,
-      scroll ? 'full' : 'first',
+      scroll ? 'full' : screenful ? 'screenful' : 'first',
       { timeout: CARD_WAIT_MS, polling: 100 },
     );
     const marks = await page.evaluate(() => window.__benchMarks);
@@ -137,10 +186,45 @@ export async function oneLoad(browser, url, selector, { scroll }) {
   }
 }
 
+/** A phone on a poor link: every answer starts 1.5 s late and arrives at 60 KB/s. */
+export const SLOW_LINK = { latencyMs: 1500, bytesPerSecond: 60 * 1024 };
+const SLOW_WAIT_MS = 120_000;
+
+/**
+ * One cold load on SLOW_LINK: when the page's HTML had arrived, when anything was first
+ * painted, and when the first card stood in the document.
+ */
+async function slowLoad(browser, url, selector) {
+  const { context, page } = await openThrottled(browser, new URL(url).origin, SLOW_LINK);
+  try {
+    await page.addInitScript(probe, { selector, want: CARDS, scroll: false });
+    await page.goto(url, { waitUntil: 'commit', timeout: SLOW_WAIT_MS });
+    await page.waitForFunction(() => window.__benchMarks?.first != null, null, {
+      timeout: SLOW_WAIT_MS,
+      polling: 100,
+    });
+    const times = await page.evaluate(() => {
+      const [nav] = performance.getEntriesByType('navigation');
+      const paint = performance.getEntriesByName('first-paint')[0];
+      return {
+        htmlMs: nav?.responseEnd ?? null,
+        firstPaintMs: paint?.startTime ?? null,
+        firstCardMs: window.__benchMarks.first,
+      };
+    });
+    const afterHtml =
+      times.firstPaintMs != null && times.htmlMs != null ? times.firstPaintMs - times.htmlMs : null;
+    return { ...times, paintAfterHtmlMs: afterHtml, link: SLOW_LINK };
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Median time to the first card and to CARDS cards over `runs` fresh loads
- * (cold cache each), alternating the targets, then one still load of each
- * for the picture bytes of the first screen.
+ * (cold cache each), alternating the targets, each followed by a still load
+ * for the first screenful with its pictures (and the picture bytes of the
+ * first screen); then, for a target marked `slowLink`, one load on SLOW_LINK.
  */
 export async function measureRender({ targets, runs }) {
   const { chromium } = await import('playwright-core');
@@ -150,7 +234,9 @@ export async function measureRender({ targets, runs }) {
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
   });
-  const results = Object.fromEntries(targets.map((t) => [t.name, { first: [], full: [] }]));
+  const results = Object.fromEntries(
+    targets.map((t) => [t.name, { first: [], full: [], screenful: [] }]),
+  );
   const live = new Set(targets.map((t) => t.name));
   try {
     for (let i = 0; i < runs; i++) {
@@ -160,6 +246,16 @@ export async function measureRender({ targets, runs }) {
           const m = await oneLoad(browser, t.url, t.selector, { scroll: true });
           results[t.name].first.push(m.first);
           results[t.name].full.push(m.full);
+          // a still page for the first screenful; its pictures are weighed once it is quiet
+          const still = await oneLoad(browser, t.url, t.selector, {
+            scroll: false,
+            screenful: true,
+          });
+          results[t.name].screenful.push(still.screenful);
+          Object.assign(results[t.name], {
+            pictureBytes: still.pictureBytes,
+            picturesLoaded: still.pictures,
+          });
         } catch (err) {
           results[t.name].error = err.message;
           live.delete(t.name);
@@ -167,15 +263,11 @@ export async function measureRender({ targets, runs }) {
       }
     }
     for (const t of targets) {
-      if (!live.has(t.name)) continue;
+      if (!live.has(t.name) || !t.slowLink) continue;
       try {
-        const m = await oneLoad(browser, t.url, t.selector, { scroll: false });
-        Object.assign(results[t.name], {
-          pictureBytes: m.pictureBytes,
-          picturesLoaded: m.pictures,
-        });
+        results[t.name].slowLink = await slowLoad(browser, t.url, t.selector);
       } catch (err) {
-        results[t.name].error = err.message;
+        results[t.name].slowLink = { error: err.message };
       }
     }
   } finally {
@@ -187,6 +279,8 @@ export async function measureRender({ targets, runs }) {
       {
         firstCardMs: median(r.first),
         cardsMs: median(r.full),
+        screenfulMs: median(r.screenful),
+        ...(r.slowLink ? { slowLink: r.slowLink } : {}),
         samples: r.full.length,
         pictureBytes: r.pictureBytes ?? null,
         picturesLoaded: r.picturesLoaded ?? null,

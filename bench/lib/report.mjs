@@ -25,43 +25,104 @@ function section(title, body) {
   return `\n== ${title}\n${body}\n`;
 }
 
+/** "≤ 1.25×  pass" for a verdict of goals.mjs. */
+function goal(v, unit = x) {
+  if (!v) return '';
+  const mark = v.pass === null ? 'not measured' : v.pass ? 'pass' : 'FAIL';
+  return `≤ ${unit(v.goal)}  ${mark}`;
+}
+
 function size(r) {
+  const g = r.goals ?? {};
   const rows = [
-    ['', 'JS (gzip -9)', 'CSS (gzip -9)', 'JS + CSS', 'files'],
-    ['app (feed)', kb(r.app.js), kb(r.app.css), kb(r.app.js + r.app.css), r.app.files.length],
+    ['', 'JS (gzip -9)', 'CSS (gzip -9)', 'JS + CSS', 'on the wire', 'files'],
+    [
+      'app (feed)',
+      kb(r.app.js),
+      kb(r.app.css),
+      kb(r.app.js + r.app.css),
+      kb(r.wire?.bytes),
+      r.app.files.length,
+    ],
     [
       'baseline',
       kb(r.baseline.js),
       kb(r.baseline.css),
       kb(r.baseline.js + r.baseline.css),
+      '',
       r.baseline.files.length,
     ],
-    ['ratio', x(r.ratio.js), x(r.ratio.css), x(r.ratio.total), ''],
+    ['ratio', x(r.ratio.js), x(r.ratio.css), x(r.ratio.total), `${x(r.ratio.wire)} of gzip`, ''],
+    ['goal', goal(g.js), goal(g.css), '', goal(g.wire), ''],
   ];
   const check =
     r.app.intruders.length === 0
       ? 'first load holds no three.js and no other screen: ok'
       : `first load holds what it should not: ${r.app.intruders.join(', ')}`;
-  return section('first load of the feed', `${table(rows)}\n${check}`);
+  const encodings = r.wire
+    ? `\non the wire: headers and bodies from the server asked for br, gzip (${Object.entries(
+        r.wire.encodings,
+      )
+        .map(([k, v]) => `${v} ${k}`)
+        .join(', ')})`
+    : '';
+  return section('first load of the feed', `${table(rows)}\n${check}${encodings}`);
 }
 
 function render(r) {
-  const line = (name, m) =>
+  const g = r.goals ?? {};
+  const floor = r.floor?.floorMs;
+  const line = (name, m, floorCell) =>
     m.notBuilt
-      ? [name, 'feed not built', '', '', '']
+      ? [name, 'feed not built', '', '', '', '', '']
       : m.error
-        ? [name, `failed: ${m.error.split('\n')[0].slice(0, 100)}`, '', '', '']
-        : [name, ms(m.cardsMs), ms(m.firstCardMs), kb(m.pictureBytes), m.picturesLoaded ?? '—'];
+        ? [name, `failed: ${m.error.split('\n')[0].slice(0, 100)}`, '', '', '', '', '']
+        : [
+            name,
+            ms(m.cardsMs),
+            floorCell,
+            ms(m.screenfulMs),
+            ms(m.firstCardMs),
+            kb(m.pictureBytes),
+            m.picturesLoaded ?? '—',
+          ];
   const rows = [
-    ['', `${r.cards} cards`, 'first card', 'pictures, first screen', 'picture requests'],
-    line('app', r.ours),
-    line('baseline', r.baseline),
-    ['ratio', x(r.ratio.cards), x(r.ratio.firstCard), x(r.ratio.pictureBytes), ''],
+    [
+      '',
+      `${r.cards} cards`,
+      'of which the floor',
+      'first screenful, pictures in',
+      'first card',
+      'pictures, first screen',
+      'picture requests',
+    ],
+    line('app', r.ours, ms(floor)),
+    line('baseline', r.baseline, ''),
+    [
+      'ratio',
+      x(r.ratio.cards),
+      `${x(r.ratio.cardsBeyondFloor)} beyond it`,
+      x(r.ratio.screenful),
+      x(r.ratio.firstCard),
+      x(r.ratio.pictureBytes),
+      '',
+    ],
+    ['goal', '', goal(g.cards), goal(g.screenful), '', '', ''],
   ];
+  const f = r.floor;
+  const floorNote = f
+    ? `\nthe floor is the feed's own wait: ${f.pages} pages of ${f.pageSize}, each told to its list ${f.listEndDelayMs} ms after its answer, and no next page before that, so ${f.pages - 1} × ${f.listEndDelayMs} ms come before the ${r.cards}th card whatever the code does; the goal holds the rest to ${x(g.cards?.goal)} the baseline's ${r.cards} cards`
+    : '';
+  const slow = r.ours?.slowLink;
+  const slowNote = slow
+    ? slow.error
+      ? `\nslow link: failed: ${slow.error.split('\n')[0].slice(0, 100)}`
+      : `\nslow link (${slow.link.latencyMs} ms latency, ${Math.round(slow.link.bytesPerSecond / 1024)} KB/s): HTML in at ${ms(slow.htmlMs)}, first frame at ${ms(slow.firstPaintMs)} (${ms(slow.paintAfterHtmlMs)} after the HTML, goal ${goal(g.slowFirstPaint, ms)}), first card at ${ms(slow.firstCardMs)}`
+    : '';
   const screens = r.screens ? `\n\n${screenTable(r.screens)}` : '';
   return section(
     `first render (Chromium, ${r.viewport}, CPU ${r.cpuSlowdown}× slower, median of ${r.runs})`,
-    table(rows) + screens,
+    table(rows) + floorNote + slowNote + screens,
   );
 }
 

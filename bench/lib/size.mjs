@@ -1,5 +1,6 @@
 // First-load JavaScript and CSS of the feed, the app's against a bare Vue + Vant baseline.
 import { spawnSync } from 'node:child_process';
+import { request } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -117,9 +118,21 @@ function weigh(dist, files) {
 
 const THREE_SIGNS = [/node_modules\/three\//, /(^|\/)three([.-]|$)/i];
 
+/** The screens the registry loads lazily, as manifest keys. */
+function lazyScreens() {
+  const registry = readFileSync(join(root, 'app/src/pages.ts'), 'utf8');
+  return [...registry.matchAll(/import\('\.\/(pages\/[^']+\.vue)'\)/g)].map((m) => `src/${m[1]}`);
+}
+
 /** What the feed's first load holds that it should not: three.js and other screens. */
 function intruders(dist, manifest, files) {
   const found = [];
+  // a screen with no chunk of its own has been taken into another one, the entry's perhaps
+  for (const screen of lazyScreens()) {
+    if (screen !== FEED_SCREEN && !manifest[screen]?.isDynamicEntry) {
+      found.push(`screen ${screen} (no chunk of its own)`);
+    }
+  }
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!files.has(chunk.file)) continue;
     if (THREE_SIGNS.some((re) => re.test(key) || re.test(chunk.name ?? ''))) {
@@ -142,8 +155,7 @@ function intruders(dist, manifest, files) {
 export function measureApp() {
   const manifest = JSON.parse(readFileSync(join(appDist, '.vite/manifest.json'), 'utf8'));
   const files = htmlAssets(appDist, '/h5/');
-  const feedChunk = manifest[FEED_SCREEN];
-  if (feedChunk === undefined) throw new Error(`${FEED_SCREEN} is not in the app's manifest`);
+  // without a chunk of its own the feed screen is part of the entry, counted with it
   withStaticImports(manifest, FEED_SCREEN, files);
   // the entry's static imports are modulepreloaded already; following them catches any missed
   for (const [key, chunk] of Object.entries(manifest)) {
@@ -154,4 +166,37 @@ export function measureApp() {
 
 export function measureBaseline() {
   return weigh(baselineDist, htmlAssets(baselineDist, '/'));
+}
+
+/** One file as the server sends it to a browser that takes Brotli and gzip: header and body bytes. */
+function wireBytes(url) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let body = 0;
+      res.on('data', (chunk) => (body += chunk.length));
+      res.on('end', () => {
+        if (res.statusCode !== 200) return reject(new Error(`${url} answered ${res.statusCode}`));
+        let head = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          head += `${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}\r\n`.length;
+        }
+        resolve({ body, head, encoding: res.headers['content-encoding'] ?? 'identity' });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The first-load files fetched from the real server, against their gzip -9 weight. */
+export async function measureWire(origin, files, base = '/h5/') {
+  let bytes = 0;
+  const encodings = {};
+  for (const file of files) {
+    const { body, head, encoding } = await wireBytes(`${origin}${base}${file}`);
+    bytes += body + head;
+    encodings[encoding] = (encodings[encoding] ?? 0) + 1;
+  }
+  return { bytes, encodings };
 }

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
@@ -148,6 +149,17 @@ describe.each(dialects())('origins and headers on %s', (dialect) => {
   });
 });
 
+const PACKED = {
+  'index.html': `<!doctype html><title>Artvane</title>${'<p>packed</p>'.repeat(80)}`,
+  'assets/feed-9f8e7d.js': `export const feed = ${JSON.stringify('x'.repeat(2000))};`,
+};
+
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (body) => body,
+};
+
 describe('the app and the halls', () => {
   let t: Built;
   let fixtures: string;
@@ -157,6 +169,17 @@ describe('the app and the halls', () => {
     await mkdir(join(app, 'assets'), { recursive: true });
     await writeFile(join(app, 'index.html'), '<!doctype html><title>Artvane</title>');
     await writeFile(join(app, 'assets', 'main-1a2b3c.js'), 'console.log(1)');
+    await writeFile(join(app, 'assets', 'look-4d5e6f.css'), 'p{color:red}');
+    await writeFile(
+      join(app, 'assets', 'mark-7a8b9c.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    );
+    // the build's compressed copies, as app/vite/precompress.ts writes them
+    for (const [file, text] of Object.entries(PACKED)) {
+      await writeFile(join(app, file), text);
+      await writeFile(join(app, `${file}.br`), brotliCompressSync(text));
+      await writeFile(join(app, `${file}.gz`), gzipSync(text));
+    }
     await writeFile(join(app, '.env'), 'SECRET=1');
     t = await build('sqlite', {
       APP_DIST: app,
@@ -193,10 +216,64 @@ describe('the app and the halls', () => {
     }
   });
 
+  it.each([
+    ['/h5/', true],
+    ['/h5/assets/feed-9f8e7d.js', false],
+    ['/h5/assets/look-4d5e6f.css', false],
+    ['/h5/assets/mark-7a8b9c.svg', true],
+    ['/h5/config.js', false],
+  ])('puts the page policy on %s: %s', async (url, policed) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy'] !== undefined).toBe(policed);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('serves hashed assets as immutable for a year', async () => {
     const res = await get('/h5/assets/main-1a2b3c.js');
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  describe('compressed copies', () => {
+    const immutable = 'public, max-age=31536000, immutable';
+    it.each([
+      ['/h5/', 'br, gzip', 'br', 'index.html', 'no-cache'],
+      ['/h5/index.html', 'gzip, deflate', 'gzip', 'index.html', 'no-cache'],
+      ['/h5/index.html', '', 'identity', 'index.html', 'no-cache'],
+      ['/h5/assets/feed-9f8e7d.js', 'gzip, deflate, br', 'br', 'assets/feed-9f8e7d.js', immutable],
+      ['/h5/assets/feed-9f8e7d.js', 'gzip', 'gzip', 'assets/feed-9f8e7d.js', immutable],
+      ['/h5/assets/feed-9f8e7d.js', 'identity', 'identity', 'assets/feed-9f8e7d.js', immutable],
+    ] as const)(
+      '%s asked with "%s" comes as %s',
+      async (url, accepted, encoding, file, caching) => {
+        const res = await t.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': accepted },
+        });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+        expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+        expect(res.headers['cache-control']).toBe(caching);
+        expect(String(res.headers['content-type'])).toMatch(
+          file.endsWith('.js') ? /javascript/ : /^text\/html/,
+        );
+        expect(decoders[encoding]?.(res.rawPayload).toString()).toBe(PACKED[file]);
+      },
+    );
+
+    it('revalidates index.html and config.js with their tags', async () => {
+      for (const url of ['/h5/', '/h5/config.js']) {
+        const first = await t.app.inject({ method: 'GET', url });
+        const tag = String(first.headers.etag);
+        expect(tag).toMatch(/^(W\/)?"/);
+        expect(first.headers['cache-control']).toBe('no-cache');
+        const again = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': tag } });
+        expect(again.statusCode).toBe(304);
+        expect(again.body).toBe('');
+      }
+    });
   });
 
   it.each([

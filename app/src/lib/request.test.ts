@@ -1,8 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { HttpTransportError } from '@/platform/http';
 import { useSessionStore } from '@/store';
-import { formatData, loadingPaths, matchesAny, memberOnlyPaths, request } from './request';
+import {
+  AHEAD_TTL,
+  formatData,
+  loadingPaths,
+  matchesAny,
+  memberOnlyPaths,
+  request,
+  requestAhead,
+} from './request';
 
 let fake: FakePlatform;
 
@@ -130,6 +138,64 @@ describe('request', () => {
     fake.http.settle('/sv1/userPost/post', new HttpTransportError('network', 'offline'));
     await expect(first).rejects.toThrow();
     expect(fake.loading).toMatchObject({ closes: 2, isOpen: false, idleCloses: 0 });
+  });
+});
+
+describe('a read sent ahead', () => {
+  const FEED = '/sv1/userPost/recommendPost';
+  const first = { url: FEED, data: { userId: '', pageNum: 1, pageSize: 5 } };
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the same read', first, 0, 1],
+    [
+      'the same read, parameters in another order',
+      { url: FEED, data: { pageSize: 5, pageNum: 1, userId: '' } },
+      0,
+      1,
+    ],
+    ['another page', { url: FEED, data: { userId: '', pageNum: 2, pageSize: 5 } }, 0, 2],
+    ['another member', { url: FEED, data: { userId: 7, pageNum: 1, pageSize: 5 } }, 0, 2],
+    ['the same read, too late', first, AHEAD_TTL + 1, 2],
+  ])('then %s: %i ms later, %i requests in all', async (_case, later, waited, sent) => {
+    vi.useFakeTimers();
+    fake.http.reply(FEED, { status: 0, data: [{ upId: 1 }] });
+    requestAhead(first);
+    vi.advanceTimersByTime(waited);
+
+    await expect(request(later)).resolves.toEqual({ status: 0, data: [{ upId: 1 }] });
+    expect(fake.http.requestsTo(FEED)).toHaveLength(sent);
+  });
+
+  it('is taken once: the next same read asks again', async () => {
+    fake.http.reply(FEED, { status: 0, data: [] });
+    requestAhead(first);
+    await request(first);
+    await request(first);
+    expect(fake.http.requestsTo(FEED)).toHaveLength(2);
+  });
+
+  it('fails quietly until it is taken, then as any request does', async () => {
+    fake.http.fail(FEED);
+    requestAhead(first);
+    await Promise.resolve();
+    expect(fake.toast.titles).toEqual([]);
+
+    await expect(request(first)).rejects.toBeInstanceOf(HttpTransportError);
+    expect(fake.toast.titles).toEqual(['请求失败']);
+    expect(fake.http.requestsTo(FEED)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a write', { url: '/sv1/userPost/report', method: 'POST' }],
+    ['a member-only read', { url: '/sv1/userPost/followPost' }],
+    ['a read with the loading indicator', { url: '/sv1/fileManage/getKey' }],
+  ])('refuses %s', (_case, record) => {
+    expect(() => requestAhead(record)).toThrow();
+    expect(fake.http.requests).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { config, NETWORK_TIMEOUT } from '@/config';
 import { platform } from '@/platform';
-import type { HttpParams } from '@/platform/http';
+import type { HttpParams, HttpResponse } from '@/platform/http';
 import { useSessionStore } from '@/store';
 import { loading, loginRoute, openPage, toast } from './router';
 
@@ -66,6 +66,54 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function send(record: RequestRecord): Promise<HttpResponse> {
+  return platform().http.request({
+    url: config().apiBase + record.url,
+    method: record.method === 'POST' ? 'POST' : 'GET',
+    data: record.data,
+    timeout: NETWORK_TIMEOUT,
+  });
+}
+
+/** How long an answer asked for ahead waits for its caller; an older one is asked again. */
+export const AHEAD_TTL = 10_000;
+
+interface Ahead {
+  readonly key: string;
+  readonly at: number;
+  readonly response: Promise<HttpResponse>;
+}
+
+let ahead: Ahead | null = null;
+
+function keyOf(record: RequestRecord): string {
+  const data = Object.entries(record.data ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([record.method === 'POST' ? 'POST' : 'GET', record.url, data]);
+}
+
+function takeAhead(record: RequestRecord): Promise<HttpResponse> | null {
+  const held = ahead;
+  if (held === null || held.key !== keyOf(record)) return null;
+  ahead = null;
+  return Date.now() - held.at <= AHEAD_TTL ? held.response : null;
+}
+
+/**
+ * Sends a read before the screen that shows it is loaded, so the two travel side by side. The
+ * first `request` of the same record within `AHEAD_TTL` takes the answer, with everything a
+ * request does (its failure toast included); no other request is changed. Only plain reads may
+ * go ahead: nothing that needs a member or shows the loading indicator.
+ */
+export function requestAhead(record: RequestRecord): void {
+  if (record.method === 'POST') throw new Error(`${record.url}: only reads go ahead`);
+  if (matchesAny(record.url, memberOnlyPaths) || matchesAny(record.url, loadingPaths))
+    throw new Error(`${record.url}: only plain reads go ahead`);
+  const response = send(record);
+  // Nobody may ever take it; its failure is told by the request that does.
+  response.catch(() => undefined);
+  ahead = { key: keyOf(record), at: Date.now(), response };
+}
+
 /**
  * The one way to the server. Resolves with the decoded answer whatever its HTTP status; a body
  * that is not an envelope resolves as `{}`, which no caller mistakes for success. Rejects only
@@ -82,12 +130,7 @@ export async function request<T = unknown>(record: RequestRecord): Promise<Answe
 
   if (showsLoading) loading.Open();
   try {
-    const response = await platform().http.request({
-      url: config().apiBase + record.url,
-      method: record.method === 'POST' ? 'POST' : 'GET',
-      data: record.data,
-      timeout: NETWORK_TIMEOUT,
-    });
+    const response = await (takeAhead(record) ?? send(record));
     return isRecord(response.body) ? (response.body as Answer<T>) : {};
   } catch (error) {
     console.warn(`request ${record.url} failed`, error);

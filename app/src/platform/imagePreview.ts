@@ -1,13 +1,13 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
-
-/**
- * Opaque, where Vant dims the screen: through a dimmed screen the navigation bar's title shows
- * behind the "3 / 9" counter, which stands at the same place.
- */
-const BACKDROP = { background: '#000000' } as const;
+import { platform } from './index';
 
 /** Shows pictures full screen over the whole app, starting at `start`. */
 export function previewImages(images: readonly string[], start: number): void {
-  showImagePreview({ images: [...images], startPosition: start, overlayStyle: BACKDROP });
+  // Vant's preview and its swipe come with the first picture opened, not with the app.
+  import('./imagePreviewVant').then(
+    (preview) => preview.showPictures(images, start),
+    (error: unknown) => {
+      console.warn('picture preview could not be loaded', error);
+      platform().toast.show({ title: '请求失败' });
+    },
+  );
 }

@@ -1,4 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { platform } from './index';
 
 export type KeyboardListener = (height: number) => void;
@@ -113,9 +113,7 @@ export interface KeyboardPlugin {
 }
 
 /** The shell reports the keyboard as it starts to move, so the bar moves with it. */
-export function createNativeKeyboard(
-  plugin: KeyboardPlugin = registerPlugin<KeyboardPlugin>('Keyboard'),
-): KeyboardFacility {
+export function createNativeKeyboard(plugin: KeyboardPlugin): KeyboardFacility {
   const notices = heightNotices();
   void plugin.addListener('keyboardWillShow', ({ keyboardHeight }) =>
     notices.report(Math.max(0, Math.round(keyboardHeight))),

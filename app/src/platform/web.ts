@@ -1,10 +1,11 @@
 import type { Router } from 'vue-router';
 import { createWebContacts } from './contacts';
 import { createWebHttp } from './http';
-import { createWebImages } from './imagePicker';
 import { createWebKeyboard } from './keyboard';
+import { lazyFacility } from './lazyFacility';
 import { createOverlayLoading } from './loading';
 import type { ContactsFacility } from './contacts';
+import type { ImageFacility } from './imagePicker';
 import type { Platform } from './index';
 import { RouterPageStack } from './pageStack/routerPageStack';
 import type { PageRegistry } from './pageStack/types';
@@ -13,22 +14,30 @@ import { readWindowSettings } from './settings';
 import { createLocalStorage } from './storage';
 import { createVantToast } from './toast';
 import { createWebWechat } from './wechat';
-import { createWebShare } from './wechatShare';
+import type { ShareFacility } from './wechatShare';
 import { createWebWindowMetrics } from './windowMetrics';
 
 /** The facilities of a browser (and of the native shell's web view until its adapters exist). */
 export function createWebPlatform(router: Router, registry: PageRegistry): Platform {
+  const toast = createVantToast();
+  const loadFailed = () => toast.show({ title: '请求失败' });
   return {
     config: readWindowSettings(),
     http: createWebHttp(),
-    toast: createVantToast(),
+    toast,
     loading: createOverlayLoading(),
     storage: createLocalStorage(),
-    pageStack: new RouterPageStack(router, registry),
+    pageStack: new RouterPageStack(router, registry, { loadFailed }),
     window: createWebWindowMetrics(),
-    images: createWebImages(),
+    images: lazyFacility<ImageFacility>(
+      () => import('./imagePicker').then((m) => m.createWebImages()),
+      ['pick', 'postForm', 'sha1'],
+    ),
     wechat: createWebWechat(),
-    share: createWebShare(),
+    share: lazyFacility<ShareFacility>(
+      () => import('./wechatShare').then((m) => m.createWebShare()),
+      ['share'],
+    ),
     keyboard: createWebKeyboard(),
     richText: createDomPurifyRichText(),
     ...withContacts(createWebContacts()),

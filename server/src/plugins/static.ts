@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -18,9 +19,13 @@ export function configScript(settings: Settings): string {
 
 const YEAR_S = 365 * 24 * 60 * 60;
 
+const PRECOMPRESSED = /\.(?:br|gz)$/;
+
 // hashed build output never changes under its name; everything else may change on deploy
 function cacheHeaders(assetsDir: string) {
-  return (reply: FastifyReply, path: string) => {
+  return (reply: FastifyReply, served: string) => {
+    // a .br or .gz copy is cached as the file it stands for
+    const path = served.replace(PRECOMPRESSED, '');
     if (path.startsWith(assetsDir)) {
       reply.header('Cache-Control', `public, max-age=${YEAR_S}, immutable`);
     } else if (path.endsWith('.html')) {
@@ -33,22 +38,27 @@ function cacheHeaders(assetsDir: string) {
 
 export async function setupStatic(app: FastifyInstance, settings: Settings): Promise<void> {
   const script = configScript(settings);
+  // the settings only change with a restart, so the tag lets a returning page revalidate cheaply
+  const scriptTag = `"${createHash('sha256').update(script).digest('base64url').slice(0, 22)}"`;
   app.get('/', (_request, reply) => reply.redirect('/h5/'));
   app.get('/h5', (_request, reply) => reply.redirect('/h5/', 301));
-  app.get('/h5/config.js', (_request, reply) =>
-    reply
-      .header('Content-Type', 'application/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(script),
-  );
+  app.get('/h5/config.js', (request, reply) => {
+    reply.header('Cache-Control', 'no-cache').header('ETag', scriptTag);
+    const held = (request.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
+    if (held.includes(scriptTag) || held.includes(`W/${scriptTag}`)) return reply.code(304).send();
+    return reply.header('Content-Type', 'application/javascript; charset=utf-8').send(script);
+  });
 
   if (existsSync(join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/h5/',
       cacheControl: false,
+      // the build writes .br and .gz copies beside each file (app/vite/precompress.ts)
+      preCompressed: true,
       setHeaders: cacheHeaders(join(settings.appDist, 'assets') + sep),
-      index: 'index.html',
+      // a list: with compressed copies the plugin looks for the index only in a list
+      index: ['index.html'],
       dotfiles: 'ignore',
     });
   } else {

@@ -83,11 +83,14 @@ describe('ComImage preview', () => {
     );
     await wrapper.get('button[aria-label="查看大图"]').trigger('click');
 
-    expect(showImagePreview).toHaveBeenCalledWith(
-      expect.objectContaining({
-        images: list.map((address) => `${address}?x-oss-process=style/yt`),
-        startPosition: 1,
-      }),
+    // the preview's code comes with the first tap
+    await vi.waitFor(() =>
+      expect(showImagePreview).toHaveBeenCalledWith(
+        expect.objectContaining({
+          images: list.map((address) => `${address}?x-oss-process=style/yt`),
+          startPosition: 1,
+        }),
+      ),
     );
     expect(outer).not.toHaveBeenCalled();
   });

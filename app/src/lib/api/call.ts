@@ -1,7 +1,7 @@
 import type { Path } from '@contract/path';
 import type { DataOf, ParamsOf } from '@contract/types';
 import type { HttpParams } from '@/platform/http';
-import { request, type Answer, type RequestRecord } from '../request';
+import { request, requestAhead, type Answer, type RequestRecord } from '../request';
 
 export type { Answer } from '../request';
 
@@ -52,4 +52,9 @@ export function idFromQuery(value: string | undefined): number | null {
   if (value === undefined || !/^[1-9][0-9]*$/.test(value)) return null;
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Sends a read of `endpoint(method, url)` ahead of the screen that will ask for it. */
+export function ahead<P extends Path>(method: P['method'], url: P['url']) {
+  return (params: ParamsOf<P>): void => requestAhead({ url, method, data: params as HttpParams });
 }

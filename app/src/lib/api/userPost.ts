@@ -3,7 +3,7 @@ import type * as paths from '@contract/userPost';
 import type * as feedbackPaths from '@contract/feedback';
 import type { PagedData } from '../request';
 import type { PostRecord } from '../records';
-import { endpoint } from './call';
+import { ahead, endpoint } from './call';
 
 /*
  * `/sv1/userPost/*`. `userId` is the app's idea of who is signed in ("" for a visitor), which the
@@ -12,6 +12,10 @@ import { endpoint } from './call';
 
 export type RecommendPostParams = ParamsOf<typeof paths.recommendPost>;
 export const recommendPost = endpoint<typeof paths.recommendPost, PostRecord[]>(
+  'GET',
+  '/sv1/userPost/recommendPost',
+);
+export const recommendPostAhead = ahead<typeof paths.recommendPost>(
   'GET',
   '/sv1/userPost/recommendPost',
 );

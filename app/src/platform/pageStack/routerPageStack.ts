@@ -17,6 +17,11 @@ const HISTORY_KEY = 'avKey';
 /** How long to wait for the browser to land after stepping back through history. */
 const LANDING_TIMEOUT = 1000;
 
+export interface StackHooks {
+  /** A screen's code could not be fetched (the server is out of reach); nothing was opened. */
+  readonly loadFailed?: (route: string) => void;
+}
+
 interface Target {
   readonly page: PageEntry;
   readonly location: RouteLocationPathRaw;
@@ -54,6 +59,7 @@ export class RouterPageStack implements PageStack {
   constructor(
     private readonly router: Router,
     private readonly registry: PageRegistry,
+    private readonly hooks: StackHooks = {},
   ) {
     router.afterEach((to, _from, failure) => {
       if (failure || !this.started) return;
@@ -108,7 +114,7 @@ export class RouterPageStack implements PageStack {
     this.opening.add(route);
     return this.enqueue(async () => {
       const target = this.resolve(url);
-      if (!target) return;
+      if (!target || !(await this.fetched(target.page))) return;
       if (target.page.tab) return this.showTab(target.page);
       const key = this.newKey();
       const opened = await this.navigate(() =>
@@ -122,7 +128,7 @@ export class RouterPageStack implements PageStack {
   redirect(url: string): Promise<void> {
     return this.enqueue(async () => {
       const target = this.resolve(url);
-      if (!target) return;
+      if (!target || !(await this.fetched(target.page))) return;
       if (target.page.tab) return this.showTab(target.page);
       const key = this.newKey();
       const replaced = await this.navigate(() =>
@@ -139,7 +145,7 @@ export class RouterPageStack implements PageStack {
         console.warn(`page stack: ${route} is not a tab`);
         return;
       }
-      await this.showTab(page);
+      if (await this.fetched(page)) await this.showTab(page);
     }, undefined);
   }
 
@@ -302,6 +308,21 @@ export class RouterPageStack implements PageStack {
       context: new PageContext(key, page, query, fullPath),
       component: markRaw(module.default),
     };
+  }
+
+  /**
+   * Fetches a screen's code before the address moves, so a screen that cannot load leaves the
+   * stack and the history as they were, and says so; the next tap asks again.
+   */
+  private async fetched(page: PageEntry): Promise<boolean> {
+    try {
+      await page.load();
+      return true;
+    } catch (error) {
+      console.warn(`page stack: ${page.route} could not be loaded`, error);
+      this.hooks.loadFailed?.(page.route);
+      return false;
+    }
   }
 
   private newKey(): string {

@@ -5,8 +5,10 @@ import { formatImgList } from '@/lib/methods';
 import { pageOfArray, pageOfList, usePagedList, type PagedList } from '@/lib/pagedList';
 import type { PostRecord } from '@/lib/records';
 import { useSessionStore } from '@/store';
+import { FEED_PAGE_SIZE } from './feedAhead';
 
-export const FEED_PAGE_SIZE = 5;
+export { FEED_PAGE_SIZE };
+
 export const NO_MORE_TEXT = '------- 没有更多了 -------';
 /** The followed feed tells its list sooner than the store's `listEndDelay`. */
 export const FOLLOW_END_DELAY = 100;

@@ -13,7 +13,8 @@ import type { PostRecord } from '../src/services/posts.js';
 import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { get, type Fields } from './helpers/http.js';
+import { CookieJar } from './helpers/cookies.js';
+import { get, type Cookies, type Fields } from './helpers/http.js';
 
 const RECOMMEND = '/sv1/userPost/recommendPost';
 const FOLLOWED = '/sv1/userPost/followPost';
@@ -26,9 +27,9 @@ describe.each(dialects())('feeds on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
-  const recommend = (cookie: string | undefined, fields: Fields) =>
+  const recommend = (cookie: Cookies, fields: Fields) =>
     get<PostRecord[]>(t.app, RECOMMEND, { userId: '', pageSize: 5, ...fields }, cookie);
-  const followed = (cookie: string | undefined, fields: Fields) =>
+  const followed = (cookie: Cookies, fields: Fields) =>
     get<{ list: PostRecord[]; total: number }>(
       t.app,
       FOLLOWED,
@@ -48,15 +49,10 @@ describe.each(dialects())('feeds on %s', (dialect) => {
         .execute()
     ).map((r) => r.id);
 
-  /** A visitor's scroll: the first answer's scroll cookie goes back with the next pages. */
+  /** A visitor's scroll: what the answers set goes back with the next pages. */
   function visitor() {
-    let cookie: string | undefined;
-    return async (pageNum: number) => {
-      const answer = await recommend(cookie, { pageNum });
-      const set = answer.cookies.find((c) => c.name === 'av_scroll');
-      if (set) cookie = `av_scroll=${set.value}`;
-      return answer;
-    };
+    const jar = new CookieJar();
+    return (pageNum: number) => recommend(jar, { pageNum });
   }
 
   describe('recommended posts', () => {
@@ -295,12 +291,15 @@ describe.each(dialects())('feeds on %s', (dialect) => {
 
     it('keeps its place when a followed member publishes while the viewer scrolls', async () => {
       const { cookie, authors, expected } = await following();
-      const first = ids((await followed(cookie, { pageNum: 1 })).data.list);
+      const scroll = new CookieJar(cookie);
+      const first = ids((await followed(scroll, { pageNum: 1 })).data.list);
       await newPost(t.db, { author: authors[0] as Member, created_at: Date.now() + 300_000 });
-      const second = await followed(cookie, { pageNum: 2 });
-      const third = await followed(cookie, { pageNum: 3 });
+      const second = await followed(scroll, { pageNum: 2 });
+      const third = await followed(scroll, { pageNum: 3 });
       expect([...first, ...ids(second.data.list), ...ids(third.data.list)]).toEqual(expected);
-      expect(third.data.total).toBe(12);
+      // the total is counted once per scroll; a new scroll counts the new post
+      expect([second.data.total, third.data.total]).toEqual([11, 11]);
+      expect((await followed(scroll, { pageNum: 1 })).data.total).toBe(12);
     });
 
     it("serves the session member's feed, whatever userId says", async () => {

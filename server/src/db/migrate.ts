@@ -1,13 +1,19 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './dialect.js';
 import { schemaMigration } from './migrations/0001_schema.js';
+import { dropListCursors } from './migrations/0002_cursors_leave_the_database.js';
+import { postChangesMigration } from './migrations/0003_post_changes.js';
 import type { Database } from './types.js';
 
 // migrations are part of the bundle, so a built server needs no migration folder on disk
 function provider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
-      return { '0001_schema': schemaMigration(dialect) };
+      return {
+        '0001_schema': schemaMigration(dialect),
+        '0002_cursors_leave_the_database': dropListCursors,
+        '0003_post_changes': postChangesMigration(dialect),
+      };
     },
   };
 }

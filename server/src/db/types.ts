@@ -211,13 +211,10 @@ export interface StoredObjectTable {
   created_at: number;
 }
 
-/* Paged lists map a page number to a keyset cursor kept per scroll. */
-export interface ListCursorTable {
-  scroll_id: string;
-  list: string;
-  page: number;
-  cursor: string;
-  created_at: number;
+/* Counters the database's triggers raise on changes (see the post changes migration). */
+export interface ChangeCounterTable {
+  name: string;
+  value: number;
 }
 
 export interface ClientVersionTable {
@@ -246,7 +243,7 @@ export interface Database {
   sms_codes: SmsCodeTable;
   wx_accounts: WxAccountTable;
   stored_objects: StoredObjectTable;
-  list_cursors: ListCursorTable;
+  change_counters: ChangeCounterTable;
   client_versions: ClientVersionTable;
 }
 

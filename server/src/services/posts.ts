@@ -6,8 +6,9 @@ import { followRelations } from './members.js';
 import { likesOf, type LikeKind } from './likes.js';
 import { NOTICE, TARGET } from './notices.js';
 import { done, FORBIDDEN, NOT_FOUND, refuse, type Outcome } from './outcome.js';
-import { fetchPage, newestFirst, type TimeKey } from './paging.js';
+import { carriedMemo, fetchPage, newestFirst, type PageRequest, type TimeKey } from './paging.js';
 import { pictureUrl } from './pictures.js';
+import { sharedTop, SHARED_ROWS } from './sharedFeed.js';
 import { articleBodyForDisplay } from './richText.js';
 
 export type { ArticleDetail, PostDetail, PostRecord };
@@ -157,18 +158,106 @@ export interface FeedRequest {
   imgHost: string;
 }
 
+/** Everybody's newest posts from after `after`, without the authors `viewerId` blocked. */
+function recommendedKeys(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  after: PostKey | null,
+  skip: number,
+  limit: number,
+): Promise<KeyRow[]> {
+  let q = db.selectFrom('posts as p').select(['p.id', 'p.created_at']);
+  if (viewerId !== null) q = q.where(notBlockedBy(viewerId, 'p.author_id'));
+  return newestFirst(q, ['p.created_at', 'p.id'], after).limit(limit).offset(skip).execute();
+}
+
+async function loadSharedTop(db: Kysely<Database>, imgHost: string) {
+  const keys = await recommendedKeys(db, null, null, 0, SHARED_ROWS);
+  const rows = await postRows(
+    db,
+    null,
+    keys.map((k) => k.id),
+  );
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      created_at: r.created_at,
+      author_id: r.author_id,
+      record: toPostRecord(r, imgHost),
+    })),
+    complete: keys.length < SHARED_ROWS,
+  };
+}
+
+/** Which of `authors` the viewer blocked: one probe of the blocks key per author. */
+async function blockedAmong(
+  db: Kysely<Database>,
+  viewerId: number,
+  authors: readonly number[],
+): Promise<Set<number>> {
+  if (authors.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('blocks')
+    .select('blocked_id')
+    .where('blocker_id', '=', viewerId)
+    .where('blocked_id', 'in', [...new Set(authors)])
+    .execute();
+  return new Set(rows.map((r) => r.blocked_id));
+}
+
+/** The viewer's like of each post and follow of its author, in one query over the page. */
+async function viewerFlags(
+  db: Kysely<Database>,
+  viewerId: number,
+  ids: readonly number[],
+): Promise<Map<number, { like: boolean; followed: boolean }>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('posts as p')
+    .select((eb) => [
+      'p.id',
+      eb
+        .exists(
+          eb
+            .selectFrom('post_likes as l')
+            .select(eb.lit(1).as('one'))
+            .whereRef('l.post_id', '=', 'p.id')
+            .where('l.member_id', '=', viewerId),
+        )
+        .as('liked'),
+      eb
+        .exists(
+          eb
+            .selectFrom('follows as f')
+            .select(eb.lit(1).as('one'))
+            .where('f.follower_id', '=', viewerId)
+            .whereRef('f.followed_id', '=', 'p.author_id'),
+        )
+        .as('follows_author'),
+    ])
+    .where('p.id', 'in', [...ids])
+    .execute();
+  return new Map(
+    rows.map((r) => [r.id, { like: Boolean(r.liked), followed: Boolean(r.follows_author) }]),
+  );
+}
+
+type FeedRow = { id: number; created_at: number; record: PostRecord };
+
 /**
  * Everybody's posts, newest first, without the authors the viewer has
  * blocked. The walk goes down the (created_at, id) index from the last key
  * served, so a page costs the same at any depth and a post published while
- * someone scrolls cannot shift what comes next.
+ * someone scrolls cannot shift what comes next. The top of the feed comes
+ * from the shared copy (see sharedFeed), with the viewer's blocks left out,
+ * the page filled from the next shared rows, and the flags added.
  */
 export async function recommendedPosts(
   db: Kysely<Database>,
   args: FeedRequest,
 ): Promise<PostRecord[]> {
-  const { viewerId } = args;
-  const keys = await fetchPage(
+  const { viewerId, imgHost } = args;
+  const rows = await fetchPage<FeedRow, PostKey>(
     db,
     {
       scrollId: args.scrollId,
@@ -177,20 +266,47 @@ export async function recommendedPosts(
       pageSize: args.pageSize,
     },
     {
-      fetch: (after: PostKey | null, skip, limit) => {
-        let q = db.selectFrom('posts as p').select(['p.id', 'p.created_at']);
-        if (viewerId !== null) q = q.where(notBlockedBy(viewerId, 'p.author_id'));
-        return newestFirst(q, ['p.created_at', 'p.id'], after).limit(limit).offset(skip).execute();
+      async fetch(after, skip, limit) {
+        if (after === null && skip + limit <= SHARED_ROWS) {
+          const top = await sharedTop(db, imgHost, () => loadSharedTop(db, imgHost));
+          if (top !== null) {
+            const blocked =
+              viewerId === null
+                ? null
+                : await blockedAmong(
+                    db,
+                    viewerId,
+                    top.rows.map((r) => r.author_id),
+                  );
+            const visible =
+              blocked === null ? top.rows : top.rows.filter((r) => !blocked.has(r.author_id));
+            if (top.complete || visible.length >= skip + limit) {
+              return visible.slice(skip, skip + limit);
+            }
+          }
+        }
+        const keys = await recommendedKeys(db, viewerId, after, skip, limit);
+        const found = await postRows(
+          db,
+          null,
+          keys.map((k) => k.id),
+        );
+        return found.map((r) => ({
+          id: r.id,
+          created_at: r.created_at,
+          record: toPostRecord(r, imgHost),
+        }));
       },
       keyOf,
     },
   );
-  return postRecords(
+  if (viewerId === null) return rows.map((r) => r.record);
+  const flags = await viewerFlags(
     db,
     viewerId,
-    keys.map((k) => k.id),
-    args.imgHost,
+    rows.map((r) => r.id),
   );
+  return rows.map((r) => ({ ...r.record, ...flags.get(r.id) }));
 }
 
 // the exact total stops here: the app never shows it, and counting further
@@ -302,36 +418,39 @@ async function followedPostTotal(db: Kysely<Database>, viewerId: number): Promis
   return Number(row.n);
 }
 
-/** The posts of the members the viewer follows, newest first, with their total. */
+/**
+ * The posts of the members the viewer follows, newest first, with their
+ * total. The total is counted when a scroll starts and travels with its
+ * cursor, so the later pages of the scroll count nothing.
+ */
 export async function followedPosts(
   db: Kysely<Database>,
   dialect: Dialect,
   args: FeedRequest & { viewerId: number },
 ): Promise<FollowFeedPage> {
   const { viewerId } = args;
+  const page: PageRequest = {
+    scrollId: args.scrollId,
+    list: 'followPost',
+    pageNum: args.pageNum,
+    pageSize: args.pageSize,
+  };
+  const total = carriedMemo(page) ?? (await followedPostTotal(db, viewerId));
   const keys = await fetchPage(
     db,
-    {
-      scrollId: args.scrollId,
-      list: 'followPost',
-      pageNum: args.pageNum,
-      pageSize: args.pageSize,
-    },
+    { ...page, memo: total },
     {
       fetch: (after: PostKey | null, skip, limit) =>
         followedPostKeys(db, dialect, viewerId, after, skip, limit),
       keyOf,
     },
   );
-  const [list, total] = await Promise.all([
-    postRecords(
-      db,
-      viewerId,
-      keys.map((k) => k.id),
-      args.imgHost,
-    ),
-    followedPostTotal(db, viewerId),
-  ]);
+  const list = await postRecords(
+    db,
+    viewerId,
+    keys.map((k) => k.id),
+    args.imgHost,
+  );
   return { list, total };
 }
 

@@ -32,20 +32,28 @@ async function getJson(url, headers = {}) {
 
 /*
  * A deep page is measured as a client reaches it: one visitor's scroll walks
- * pages 1..n-1 so the server holds its cursors, and every measured request
- * sends that visitor's scroll cookie and asks for page n. (Each autocannon
- * request with a scroll of its own would start from page 1 and skip.)
+ * pages 1..n-1, keeping the cookies the answers set (the scroll's cursors),
+ * and every measured request sends those cookies and asks for page n. (Each
+ * autocannon request with no cursor of its own would start from page 1 and skip.)
  */
 async function scrollCookieAt(base, page) {
-  const first = await getJson(`${base}/sv1/userPost/recommendPost?pageNum=1&pageSize=${PAGE_SIZE}`);
-  const cookie = first.setCookie.map((c) => c.split(';')[0]).find((c) => c.includes('_scroll='));
-  if (cookie === undefined) throw new Error('the feed set no scroll cookie');
-  for (let n = 2; n < page; n++) {
-    await getJson(`${base}/sv1/userPost/recommendPost?pageNum=${n}&pageSize=${PAGE_SIZE}`, {
-      cookie,
-    });
+  const jar = new Map();
+  for (let n = 1; n < page; n++) {
+    const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    const answer = await getJson(
+      `${base}/sv1/userPost/recommendPost?pageNum=${n}&pageSize=${PAGE_SIZE}`,
+      { cookie },
+    );
+    for (const set of answer.setCookie) {
+      const [pair] = set.split(';');
+      const at = pair.indexOf('=');
+      const [name, value] = [pair.slice(0, at), pair.slice(at + 1)];
+      if (value === '') jar.delete(name);
+      else jar.set(name, value);
+    }
   }
-  return cookie;
+  if (jar.size === 0) throw new Error('the feed set no cookie');
+  return [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
 }
 
 function summarise(result) {

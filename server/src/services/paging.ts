@@ -144,6 +144,11 @@ export function bindScroll(scrollId: string, store: CursorStore): () => void {
   return () => live.delete(scrollId);
 }
 
+/** How many scrolls this process holds: requests in flight, and the stores outside requests. */
+export function heldScrolls(): { inFlight: number; inMemory: number } {
+  return { inFlight: live.size, inMemory: memory.size };
+}
+
 const storeOf = (scrollId: string): CursorStore => live.get(scrollId) ?? memoryStore(scrollId);
 
 /**

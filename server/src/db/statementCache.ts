@@ -5,8 +5,8 @@ import type { SqliteDatabase as KyselySqlite, SqliteStatement } from 'kysely';
  * Kysely's SQLite driver prepares every statement it runs, and preparing is
  * a large share of a short query's cost. The server sends a small set of SQL
  * texts over and over, so each text is prepared once and its statement kept
- * (the least recently used go past STATEMENT_CACHE_MAX). A statement still
- * busy streaming rows cannot be run again, so one is prepared beside it.
+ * (the oldest go past STATEMENT_CACHE_MAX). A statement still busy
+ * streaming rows cannot run twice, so one is prepared beside it then.
  */
 export const STATEMENT_CACHE_MAX = 1_000;
 

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { ArticleDetail, PostDetail, PostRecord } from '../contract/records.js';
+import { compiledQuery } from '../db/compiled.js';
 import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/types.js';
 import { followRelations } from './members.js';
@@ -70,18 +71,8 @@ export function toPostRecord(row: PostRow, imgHost: string): PostRecord {
   };
 }
 
-/**
- * The rows of the given posts in the given order, with the viewer's like and
- * follow. Both flags are primary-key probes per post, so a page costs the same
- * however many likes and follows exist.
- */
-export async function postRows(
-  db: Kysely<Database>,
-  viewerId: number | null,
-  ids: readonly number[],
-): Promise<PostRow[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
+function selectPostRows(db: Kysely<Database>, viewerId: number | null, ids: readonly number[]) {
+  return db
     .selectFrom('posts as p')
     .innerJoin('members as m', 'm.id', 'p.author_id')
     .leftJoin('works as w', 'w.id', 'p.work_id')
@@ -122,8 +113,31 @@ export async function postRows(
             )
             .as('follows_author'),
     ])
-    .where('p.id', 'in', [...ids])
-    .execute();
+    .where('p.id', 'in', [...ids]);
+}
+const visitorPostRows = compiledQuery((db: Kysely<Database>, a: { ids: readonly number[] }) =>
+  selectPostRows(db, null, a.ids),
+);
+const memberPostRows = compiledQuery(
+  (db: Kysely<Database>, a: { viewer: number; ids: readonly number[] }) =>
+    selectPostRows(db, a.viewer, a.ids),
+);
+
+/**
+ * The rows of the given posts in the given order, with the viewer's like and
+ * follow. Both flags are primary-key probes per post, so a page costs the same
+ * however many likes and follows exist.
+ */
+export async function postRows(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  ids: readonly number[],
+): Promise<PostRow[]> {
+  if (ids.length === 0) return [];
+  const rows =
+    viewerId === null
+      ? await visitorPostRows(db, { ids })
+      : await memberPostRows(db, { viewer: viewerId, ids });
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -158,6 +172,29 @@ export interface FeedRequest {
   imgHost: string;
 }
 
+interface KeyArgs {
+  viewer: number;
+  time: number;
+  id: number;
+  limit: number;
+  skip: number;
+  [name: string]: number;
+}
+// one compiled form per shape: with or without a viewer's blocks, from the top or after a key
+const recommendedKeyQueries = new Map(
+  [false, true].flatMap((blocks) =>
+    [false, true].map((keyed) => [
+      `${blocks}${keyed}`,
+      compiledQuery((db: Kysely<Database>, a: KeyArgs) => {
+        let q = db.selectFrom('posts as p').select(['p.id', 'p.created_at']);
+        if (blocks) q = q.where(notBlockedBy(a.viewer, 'p.author_id'));
+        const after = keyed ? ([a.time, a.id] as const) : null;
+        return newestFirst(q, ['p.created_at', 'p.id'], after).limit(a.limit).offset(a.skip);
+      }),
+    ]),
+  ),
+);
+
 /** Everybody's newest posts from after `after`, without the authors `viewerId` blocked. */
 function recommendedKeys(
   db: Kysely<Database>,
@@ -166,9 +203,10 @@ function recommendedKeys(
   skip: number,
   limit: number,
 ): Promise<KeyRow[]> {
-  let q = db.selectFrom('posts as p').select(['p.id', 'p.created_at']);
-  if (viewerId !== null) q = q.where(notBlockedBy(viewerId, 'p.author_id'));
-  return newestFirst(q, ['p.created_at', 'p.id'], after).limit(limit).offset(skip).execute();
+  const query = recommendedKeyQueries.get(`${viewerId !== null}${after !== null}`);
+  if (query === undefined) throw new Error('no such feed query');
+  const [time, id] = after ?? [0, 0];
+  return query(db, { viewer: viewerId ?? 0, time, id, limit, skip });
 }
 
 async function loadSharedTop(db: Kysely<Database>, imgHost: string) {
@@ -189,6 +227,15 @@ async function loadSharedTop(db: Kysely<Database>, imgHost: string) {
   };
 }
 
+const blockedAmongQuery = compiledQuery(
+  (db: Kysely<Database>, a: { viewer: number; authors: readonly number[] }) =>
+    db
+      .selectFrom('blocks')
+      .select('blocked_id')
+      .where('blocker_id', '=', a.viewer)
+      .where('blocked_id', 'in', a.authors),
+);
+
 /** Which of `authors` the viewer blocked: one probe of the blocks key per author. */
 async function blockedAmong(
   db: Kysely<Database>,
@@ -196,14 +243,37 @@ async function blockedAmong(
   authors: readonly number[],
 ): Promise<Set<number>> {
   if (authors.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('blocks')
-    .select('blocked_id')
-    .where('blocker_id', '=', viewerId)
-    .where('blocked_id', 'in', [...new Set(authors)])
-    .execute();
+  const rows = await blockedAmongQuery(db, { viewer: viewerId, authors: [...new Set(authors)] });
   return new Set(rows.map((r) => r.blocked_id));
 }
+
+const viewerFlagsQuery = compiledQuery(
+  (db: Kysely<Database>, a: { viewer: number; ids: readonly number[] }) =>
+    db
+      .selectFrom('posts as p')
+      .select((eb) => [
+        'p.id',
+        eb
+          .exists(
+            eb
+              .selectFrom('post_likes as l')
+              .select(eb.lit(1).as('one'))
+              .whereRef('l.post_id', '=', 'p.id')
+              .where('l.member_id', '=', a.viewer),
+          )
+          .as('liked'),
+        eb
+          .exists(
+            eb
+              .selectFrom('follows as f')
+              .select(eb.lit(1).as('one'))
+              .where('f.follower_id', '=', a.viewer)
+              .whereRef('f.followed_id', '=', 'p.author_id'),
+          )
+          .as('follows_author'),
+      ])
+      .where('p.id', 'in', a.ids),
+);
 
 /** The viewer's like of each post and follow of its author, in one query over the page. */
 async function viewerFlags(
@@ -212,31 +282,7 @@ async function viewerFlags(
   ids: readonly number[],
 ): Promise<Map<number, { like: boolean; followed: boolean }>> {
   if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('posts as p')
-    .select((eb) => [
-      'p.id',
-      eb
-        .exists(
-          eb
-            .selectFrom('post_likes as l')
-            .select(eb.lit(1).as('one'))
-            .whereRef('l.post_id', '=', 'p.id')
-            .where('l.member_id', '=', viewerId),
-        )
-        .as('liked'),
-      eb
-        .exists(
-          eb
-            .selectFrom('follows as f')
-            .select(eb.lit(1).as('one'))
-            .where('f.follower_id', '=', viewerId)
-            .whereRef('f.followed_id', '=', 'p.author_id'),
-        )
-        .as('follows_author'),
-    ])
-    .where('p.id', 'in', [...ids])
-    .execute();
+  const rows = await viewerFlagsQuery(db, { viewer: viewerId, ids });
   return new Map(
     rows.map((r) => [r.id, { like: Boolean(r.liked), followed: Boolean(r.follows_author) }]),
   );
@@ -400,22 +446,26 @@ function followedPostKeys(
     .then((r) => r.rows);
 }
 
+const followedPostTotalQuery = compiledQuery(
+  (db: Kysely<Database>, a: { viewer: number; cap: number }) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('follows as f')
+          .innerJoin('posts as p', 'p.author_id', 'f.followed_id')
+          .select(eb.lit(1).as('one'))
+          .where('f.follower_id', '=', a.viewer)
+          .where(notBlockedBy(a.viewer, 'f.followed_id'))
+          .limit(a.cap)
+          .as('c'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
 /** How many posts the followed feed holds, counted up to FOLLOW_TOTAL_CAP. */
 async function followedPostTotal(db: Kysely<Database>, viewerId: number): Promise<number> {
-  const row = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('follows as f')
-        .innerJoin('posts as p', 'p.author_id', 'f.followed_id')
-        .select(eb.lit(1).as('one'))
-        .where('f.follower_id', '=', viewerId)
-        .where(notBlockedBy(viewerId, 'f.followed_id'))
-        .limit(FOLLOW_TOTAL_CAP)
-        .as('c'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const [row] = await followedPostTotalQuery(db, { viewer: viewerId, cap: FOLLOW_TOTAL_CAP });
+  return Number(row?.n ?? 0);
 }
 
 /**

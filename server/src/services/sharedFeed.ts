@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { PostRecord } from '../contract/records.js';
+import { compiledQuery } from '../db/compiled.js';
 import type { Database } from '../db/types.js';
 
 /*
@@ -40,13 +41,12 @@ const loading = new WeakMap<Kysely<Database>, { version: number; top: Promise<Sh
 
 /** What the database's triggers count; null when the counter is missing (then nothing is kept). */
 export async function postChanges(db: Kysely<Database>): Promise<number | null> {
-  const row = await db
-    .selectFrom('change_counters')
-    .select('value')
-    .where('name', '=', 'posts')
-    .executeTakeFirst();
+  const [row] = await counterQuery(db, { name: 'posts' });
   return row === undefined ? null : Number(row.value);
 }
+const counterQuery = compiledQuery((db: Kysely<Database>, a: { name: string }) =>
+  db.selectFrom('change_counters').select('value').where('name', '=', a.name),
+);
 
 /**
  * The shared top of the feed at the database's current counter, made with

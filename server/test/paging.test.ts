@@ -108,23 +108,17 @@ describe('scroll identity', () => {
     });
     // the part before the dot names the scroll; the rest names the request
     const id = (res.json().id as string).split('.')[0];
-    return { id, set: res.cookies.find((c) => c.name === 'av_scroll') };
+    return { id, set: res.cookies };
   };
 
-  it('gives a visitor a scroll cookie and keeps the scroll while it is sent back', async () => {
-    const first = await ask();
-    expect(first.set).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
-    const again = await ask(`av_scroll=${first.set?.value}`);
-    expect(again.id).toBe(first.id);
-    expect(again.set).toBeUndefined();
-    expect((await ask()).id).not.toBe(first.id);
-  });
-
-  it('scrolls a signed-in member by the session, not by a scroll cookie', async () => {
+  it('scrolls a signed-in member by the session, and sets no cookie for it', async () => {
     const cookie = await signIn(database.db, await newMember(database.db));
+    const other = await signIn(database.db, await newMember(database.db));
     const a = await ask(cookie);
-    expect(a.set).toBeUndefined();
+    expect(a.set).toEqual([]);
     expect((await ask(cookie)).id).toBe(a.id);
+    expect((await ask(other)).id).not.toBe(a.id);
+    expect((await ask()).id).not.toBe(a.id);
     expect(a.id).not.toContain(cookie.split('=')[1] ?? '');
   });
 });
@@ -220,16 +214,20 @@ describe('cursors in cookies', () => {
     expect(skips).toEqual([3]);
   });
 
-  it("does not take another visitor's cursor", async () => {
-    const [mine, theirs] = [new CookieJar(), new CookieJar()];
+  it("does not take a session's cursor into another session or a visitor's scroll", async () => {
+    const session = async () =>
+      new CookieJar(await signIn(database.db, await newMember(database.db)));
+    const mine = await session();
     await ask(mine, 1);
     await ask(mine, 2);
-    await ask(theirs, 1);
-    const [name, value] = cursorCookie(mine);
-    theirs.set(name, value);
-    skips.length = 0;
-    expect(await ask(theirs, 2)).toEqual(expected(2, 3));
-    expect(skips).toEqual([3]);
+    for (const theirs of [await session(), new CookieJar()]) {
+      await ask(theirs, 1);
+      const [name, value] = cursorCookie(mine);
+      theirs.set(name, value);
+      skips.length = 0;
+      expect(await ask(theirs, 2)).toEqual(expected(2, 3));
+      expect(skips).toEqual([3]);
+    }
   });
 
   it('ignores an expired cursor', () => {

@@ -32,9 +32,17 @@ const isHttps = (settings: Settings) => settings.publicUrl.startsWith('https:');
 const prefixOf = (settings: Settings) =>
   isHttps(settings) ? `__Host-${BARE_PREFIX}` : BARE_PREFIX;
 
+// a list's cookie name, by list key (bounded: names are cheap to make again)
+const names = new Map<string, string>();
 export function cursorCookieName(settings: Settings, list: string): string {
-  const id = createHash('sha256').update(list).digest('base64url').slice(0, 12);
-  return prefixOf(settings) + id;
+  const key = `${prefixOf(settings)}${list}`;
+  let name = names.get(key);
+  if (name === undefined) {
+    name = prefixOf(settings) + createHash('sha256').update(list).digest('base64url').slice(0, 12);
+    if (names.size >= 10_000) names.clear();
+    names.set(key, name);
+  }
+  return name;
 }
 
 type Payload = [page: number, key: unknown, at: number, memo?: number];

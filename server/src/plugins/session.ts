@@ -36,10 +36,6 @@ export function sessionCookieName(settings: Settings): string {
   return isHttps(settings) ? '__Host-av_session' : 'av_session';
 }
 
-export function scrollCookieName(settings: Settings): string {
-  return isHttps(settings) ? '__Host-av_scroll' : 'av_scroll';
-}
-
 function lifetimeOf(settings: Settings): SessionLifetime {
   return { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays };
 }
@@ -181,9 +177,11 @@ function digest(prefix: string, value: string): string {
 
 /**
  * Who is scrolling a paged list. A session's scroll is derived from its token
- * hash (not the hash itself, so a cursor never holds a session key); a
- * visitor without a session gets a random scroll cookie. The id names this
- * request's scroll: its cursors travel in the request's signed cookies.
+ * hash (not the hash itself, so a cursor never holds a session key), so its
+ * cursors serve that session alone; visitors without a session read only
+ * public lists and need no mark of their own, as their cursors stay in their
+ * own cookies. The id names this request's scroll: its cursors travel in the
+ * request's signed cookies.
  */
 export async function scrollIdentity(
   request: FastifyRequest,
@@ -193,9 +191,7 @@ export async function scrollIdentity(
   const bound = scrolls.get(request);
   if (bound !== undefined) return bound.id;
   const session = await request.session;
-  const identity = session
-    ? digest('s', session.tokenHash)
-    : digest('a', browserToken(request, reply, settings, scrollCookieName(settings)) ?? '');
+  const identity = session ? digest('s', session.tokenHash) : 'visitor';
   const id = `${identity}.${(scrollSeq = (scrollSeq + 1) % Number.MAX_SAFE_INTEGER)}`;
   const release = bindScroll(id, cookieCursors(request, reply, settings, identity));
   scrolls.set(request, { id, release });

@@ -1,4 +1,5 @@
 import { formatAbuse } from './abuse.mjs';
+import { formatGoals } from './goals.mjs';
 // The bench's table on standard output.
 import { formatHalls } from './halls.mjs';
 import { formatMyLists } from './myLists.mjs';
@@ -76,7 +77,7 @@ function screenTable(s) {
 function server(r) {
   const parts = [];
   const vs = (name, v) => (name === 'hello' ? '' : x(v));
-  for (const s of r.bySize) {
+  for (const s of [...r.bySize, ...(r.onPostgres ?? [])]) {
     const rows = [
       [
         'route',
@@ -115,7 +116,8 @@ function server(r) {
     }
     const made =
       s.generatedMs == null ? 'cached' : `generated in ${(s.generatedMs / 1000).toFixed(1)} s`;
-    parts.push(`${n(s.posts)} posts (database ${made}):\n${table(rows)}`);
+    const on = s.database === 'postgres' ? 'PostgreSQL, copied from the SQLite ' : '';
+    parts.push(`${n(s.posts)} posts (${on}database ${made}):\n${table(rows)}`);
   }
   if (Object.keys(r.growth).length > 0) {
     const [a, b] = [r.bySize[0].posts, r.bySize[r.bySize.length - 1].posts];
@@ -190,9 +192,12 @@ const formatters = {
 
 export function formatResults(results) {
   let out = '';
+  const goals = [];
   for (const [part, r] of Object.entries(results.parts)) {
     if (r.error) out += section(part, `could not run: ${r.error}`);
     else out += formatters[part](r);
+    if (Array.isArray(r.goals)) goals.push(...r.goals);
   }
+  if (goals.length > 0) out += formatGoals(goals, table, section);
   return out;
 }

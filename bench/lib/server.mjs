@@ -1,6 +1,8 @@
 // Feed and thread pages under load, against a trivial route of the same server.
 import autocannon from 'autocannon';
+import { join } from 'node:path';
 import { largeDatabase, scratchCopy } from './large.mjs';
+import { startPostgres } from './pg.mjs';
 import { ratio, startChild } from './proc.mjs';
 
 const WORKERS = 4;
@@ -138,21 +140,25 @@ async function targets(base, ready) {
   return list;
 }
 
-async function measureSize(posts, seconds, log) {
+async function measureSize(posts, seconds, log, postgres = null) {
   const large = await largeDatabase(posts);
   log(
-    `  ${posts} posts: database ${large.cached ? 'from cache' : `generated in ${large.millis} ms`}`,
+    `  ${posts} posts${postgres ? ' on PostgreSQL' : ''}: database ${large.cached ? 'from cache' : `generated in ${large.millis} ms`}`,
   );
   const copy = scratchCopy(large);
   const child = await startChild('apiServer', {
     dataDir: copy.dir,
     sessions: 1,
     threadPostId: large.threadPostId,
+    ...(postgres
+      ? { databaseUrl: await postgres.database(), copyFrom: join(copy.dir, 'artvane.db') }
+      : {}),
   });
   try {
     const base = `http://127.0.0.1:${child.info.port}`;
     const out = {
       posts,
+      database: postgres ? 'postgres' : 'sqlite',
       generatedMs: large.cached ? null : large.millis,
       counts: large.counts,
       routes: {},
@@ -183,9 +189,20 @@ async function measureSize(posts, seconds, log) {
   }
 }
 
-export async function measureServer({ sizes, seconds, log }) {
+export async function measureServer({ sizes, pgSizes = [], seconds, log }) {
   const bySize = [];
   for (const posts of sizes) bySize.push(await measureSize(posts, seconds, log));
+  // the same routes on PostgreSQL, beside SQLite (no goals of their own)
+  const onPostgres = [];
+  if (pgSizes.length > 0) {
+    const postgres = await startPostgres();
+    try {
+      for (const posts of pgSizes)
+        onPostgres.push(await measureSize(posts, seconds, log, postgres));
+    } finally {
+      postgres.stop();
+    }
+  }
   const growth = {};
   const [small, big] = [bySize[0], bySize[bySize.length - 1]];
   if (bySize.length > 1) {
@@ -199,5 +216,12 @@ export async function measureServer({ sizes, seconds, log }) {
       };
     }
   }
-  return { workers: WORKERS, connections: CONNECTIONS, pipelining: PIPELINING, bySize, growth };
+  return {
+    workers: WORKERS,
+    connections: CONNECTIONS,
+    pipelining: PIPELINING,
+    bySize,
+    onPostgres,
+    growth,
+  };
 }

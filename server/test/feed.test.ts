@@ -233,6 +233,7 @@ describe.each(dialects())('feeds on %s', (dialect) => {
 
   describe('followed posts', () => {
     /** A member following four authors whose posts interleave unevenly, some at the same millisecond. */
+    type Following = Awaited<ReturnType<typeof following>>;
     async function following() {
       const me = await newMember(t.db);
       const authors = await Promise.all([1, 2, 3, 4].map(() => newMember(t.db)));
@@ -300,6 +301,53 @@ describe.each(dialects())('feeds on %s', (dialect) => {
       // the total is counted once per scroll; a new scroll counts the new post
       expect([second.data.total, third.data.total]).toEqual([11, 11]);
       expect((await followed(scroll, { pageNum: 1 })).data.total).toBe(12);
+    });
+
+    // the total a new scroll reports follows every change that moves it, whoever makes it
+    it.each([
+      [
+        'a followed author posts',
+        12,
+        async (f: Following) => newPost(t.db, { author: f.authors[0] as Member }),
+      ],
+      [
+        "a followed author's post is deleted",
+        10,
+        async (f: Following) =>
+          t.db
+            .deleteFrom('posts')
+            .where('id', '=', f.expected[0] as number)
+            .execute(),
+      ],
+      [
+        'a followed author is blocked',
+        11 - 4,
+        async (f: Following) => newBlock(t.db, { blocker: f.me, blocked: f.authors[0] as Member }),
+      ],
+      [
+        'a follow is undone',
+        11 - 4,
+        async (f: Following) =>
+          t.db
+            .deleteFrom('follows')
+            .where('follower_id', '=', f.me.id)
+            .where('followed_id', '=', (f.authors[0] as Member).id)
+            .execute(),
+      ],
+      [
+        'another author with posts is followed',
+        13,
+        async (f: Following) => {
+          const author = await newMember(t.db);
+          for (let i = 0; i < 2; i++) await newPost(t.db, { author });
+          await newFollow(t.db, { follower: f.me, followed: author });
+        },
+      ],
+    ])('counts again when %s', async (_, total, change) => {
+      const f = await following();
+      expect((await followed(f.cookie, { pageNum: 1 })).data.total).toBe(11);
+      await change(f);
+      expect((await followed(f.cookie, { pageNum: 1 })).data.total).toBe(total);
     });
 
     it("serves the session member's feed, whatever userId says", async () => {

@@ -9,7 +9,7 @@ import { NOTICE, TARGET } from './notices.js';
 import { done, FORBIDDEN, NOT_FOUND, refuse, type Outcome } from './outcome.js';
 import { carriedMemo, fetchPage, newestFirst, type PageRequest, type TimeKey } from './paging.js';
 import { pictureUrl } from './pictures.js';
-import { sharedTop, SHARED_ROWS } from './sharedFeed.js';
+import { changeCounters, sharedTop, SHARED_ROWS } from './sharedFeed.js';
 import { articleBodyForDisplay } from './richText.js';
 
 export type { ArticleDetail, PostDetail, PostRecord };
@@ -462,10 +462,28 @@ const followedPostTotalQuery = compiledQuery(
       .select((eb) => eb.fn.countAll<number>().as('n')),
 );
 
+// members' followed totals, each good while no post is written or deleted and no follow
+// or block changes (the database's counters say when)
+const FOLLOW_TOTALS_MAX = 10_000;
+const followTotals = new WeakMap<Kysely<Database>, Map<number, { at: string; total: number }>>();
+
 /** How many posts the followed feed holds, counted up to FOLLOW_TOTAL_CAP. */
 async function followedPostTotal(db: Kysely<Database>, viewerId: number): Promise<number> {
+  const counters = await changeCounters(db);
+  const [posts, relations] = [counters('post_set'), counters('relations')];
+  const at = posts === null || relations === null ? null : `${posts}:${relations}`;
+  let kept = followTotals.get(db);
+  if (kept === undefined) followTotals.set(db, (kept = new Map()));
+  const known = kept.get(viewerId);
+  if (at !== null && known?.at === at) return known.total;
   const [row] = await followedPostTotalQuery(db, { viewer: viewerId, cap: FOLLOW_TOTAL_CAP });
-  return Number(row?.n ?? 0);
+  const total = Number(row?.n ?? 0);
+  if (at !== null) {
+    kept.delete(viewerId);
+    kept.set(viewerId, { at, total });
+    if (kept.size > FOLLOW_TOTALS_MAX) kept.delete(kept.keys().next().value as number);
+  }
+  return total;
 }
 
 /**

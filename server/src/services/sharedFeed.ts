@@ -39,14 +39,25 @@ type Load = () => Promise<Omit<SharedTop, 'version' | 'imgHost'>>;
 const kept = new WeakMap<Kysely<Database>, SharedTop>();
 const loading = new WeakMap<Kysely<Database>, { version: number; top: Promise<SharedTop> }>();
 
-/** What the database's triggers count; null when the counter is missing (then nothing is kept). */
-export async function postChanges(db: Kysely<Database>): Promise<number | null> {
-  const [row] = await counterQuery(db, { name: 'posts' });
-  return row === undefined ? null : Number(row.value);
-}
-const counterQuery = compiledQuery((db: Kysely<Database>, a: { name: string }) =>
-  db.selectFrom('change_counters').select('value').where('name', '=', a.name),
+const countersQuery = compiledQuery((db: Kysely<Database>) =>
+  db.selectFrom('change_counters').select(['name', 'value']),
 );
+
+/** The database's change counters (see the post changes migration); a missing one reads as null. */
+export async function changeCounters(
+  db: Kysely<Database>,
+): Promise<(name: 'posts' | 'post_set' | 'relations') => number | null> {
+  const rows = await countersQuery(db, {});
+  return (name) => {
+    const row = rows.find((r) => r.name === name);
+    return row === undefined ? null : Number(row.value);
+  };
+}
+
+/** What the database's triggers count for post rows; null when the counter is missing (then nothing is kept). */
+export async function postChanges(db: Kysely<Database>): Promise<number | null> {
+  return (await changeCounters(db))('posts');
+}
 
 /**
  * The shared top of the feed at the database's current counter, made with

@@ -35,7 +35,7 @@ describe.each(dialects())('compiled queries on %s', (dialect) => {
       'a repeated id, a limit',
       (i: number[]) => ({ ids: [i[2]!, i[2]!, i[3]!], name: 'e', limit: 2 }),
     ],
-    ['a name only', (i: number[]) => ({ ids: [-1], name: 'c', limit: 10 })],
+    ['a name only', (_: number[]) => ({ ids: [-1], name: 'c', limit: 10 })],
   ])('%s', async (_, argsOf) => {
     const args = argsOf(ids);
     expect(await compiled(database.db, args)).toEqual(await build(database.db, args).execute());

@@ -343,11 +343,28 @@ describe.each(dialects())('feeds on %s', (dialect) => {
           await newFollow(t.db, { follower: f.me, followed: author });
         },
       ],
-    ])('counts again when %s', async (_, total, change) => {
+    ])('counts and reads again when %s', async (_, total, change) => {
       const f = await following();
       expect((await followed(f.cookie, { pageNum: 1 })).data.total).toBe(11);
       await change(f);
-      expect((await followed(f.cookie, { pageNum: 1 })).data.total).toBe(total);
+      const after = await followed(f.cookie, { pageNum: 1 });
+      expect(after.data.total).toBe(total);
+      const followedNow = t.db
+        .selectFrom('follows')
+        .select('followed_id')
+        .where('follower_id', '=', f.me.id)
+        .where('followed_id', 'not in', (eb) =>
+          eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', f.me.id),
+        );
+      const newest = await t.db
+        .selectFrom('posts')
+        .select('id')
+        .where('author_id', 'in', followedNow)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(5)
+        .execute();
+      expect(ids(after.data.list)).toEqual(newest.map((r) => r.id));
     });
 
     it("serves the session member's feed, whatever userId says", async () => {

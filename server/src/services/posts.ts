@@ -462,28 +462,38 @@ const followedPostTotalQuery = compiledQuery(
       .select((eb) => eb.fn.countAll<number>().as('n')),
 );
 
-// members' followed totals, each good while no post is written or deleted and no follow
-// or block changes (the database's counters say when)
-const FOLLOW_TOTALS_MAX = 10_000;
-const followTotals = new WeakMap<Kysely<Database>, Map<number, { at: string; total: number }>>();
+/*
+ * A member's followed feed changes only when a post is written or deleted or
+ * a follow or block changes, which the database's counters tell. Until then
+ * its capped total and the keys of its top are kept (bounded, per member), so
+ * page 1 needs neither the count nor the merge; the rows themselves, with
+ * their counts and flags, are read each time.
+ */
+const FOLLOW_TOP_KEYS = 20;
+const FOLLOW_KEPT_MAX = 10_000;
+interface FollowTop {
+  at: string;
+  total: number;
+  keys: KeyRow[] | null;
+}
+const followTops = new WeakMap<Kysely<Database>, Map<number, FollowTop>>();
 
-/** How many posts the followed feed holds, counted up to FOLLOW_TOTAL_CAP. */
-async function followedPostTotal(db: Kysely<Database>, viewerId: number): Promise<number> {
+async function followTopOf(db: Kysely<Database>, viewerId: number): Promise<FollowTop> {
   const counters = await changeCounters(db);
   const [posts, relations] = [counters('post_set'), counters('relations')];
-  const at = posts === null || relations === null ? null : `${posts}:${relations}`;
-  let kept = followTotals.get(db);
-  if (kept === undefined) followTotals.set(db, (kept = new Map()));
+  const at = posts === null || relations === null ? '' : `${posts}:${relations}`;
+  let kept = followTops.get(db);
+  if (kept === undefined) followTops.set(db, (kept = new Map()));
   const known = kept.get(viewerId);
-  if (at !== null && known?.at === at) return known.total;
+  if (at !== '' && known?.at === at) return known;
   const [row] = await followedPostTotalQuery(db, { viewer: viewerId, cap: FOLLOW_TOTAL_CAP });
-  const total = Number(row?.n ?? 0);
-  if (at !== null) {
+  const fresh: FollowTop = { at, total: Number(row?.n ?? 0), keys: null };
+  if (at !== '') {
     kept.delete(viewerId);
-    kept.set(viewerId, { at, total });
-    if (kept.size > FOLLOW_TOTALS_MAX) kept.delete(kept.keys().next().value as number);
+    kept.set(viewerId, fresh);
+    if (kept.size > FOLLOW_KEPT_MAX) kept.delete(kept.keys().next().value as number);
   }
-  return total;
+  return fresh;
 }
 
 /**
@@ -503,13 +513,20 @@ export async function followedPosts(
     pageNum: args.pageNum,
     pageSize: args.pageSize,
   };
-  const total = carriedMemo(page) ?? (await followedPostTotal(db, viewerId));
+  const carried = carriedMemo(page);
+  const top = carried === null ? await followTopOf(db, viewerId) : null;
+  const total = carried ?? top?.total ?? 0;
   const keys = await fetchPage(
     db,
     { ...page, memo: total },
     {
-      fetch: (after: PostKey | null, skip, limit) =>
-        followedPostKeys(db, dialect, viewerId, after, skip, limit),
+      async fetch(after: PostKey | null, skip, limit) {
+        if (top === null || after !== null || skip + limit > FOLLOW_TOP_KEYS) {
+          return followedPostKeys(db, dialect, viewerId, after, skip, limit);
+        }
+        top.keys ??= await followedPostKeys(db, dialect, viewerId, null, 0, FOLLOW_TOP_KEYS);
+        return top.keys.slice(skip, skip + limit);
+      },
       keyOf,
     },
   );

@@ -17,7 +17,7 @@ import {
   measureRender,
   serveStatic,
 } from '../bench/lib/render.mjs';
-import { bucketGoals, serverGoals } from '../bench/lib/goals.mjs';
+import { bucketGoals, serverGoals } from '../bench/lib/serverGoals.mjs';
 import { formatResults } from '../bench/lib/report.mjs';
 import { FIXED_RATE, measureServer } from '../bench/lib/server.mjs';
 import {

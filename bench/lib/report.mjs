@@ -1,5 +1,5 @@
 import { formatAbuse } from './abuse.mjs';
-import { formatGoals } from './goals.mjs';
+import { formatGoals } from './serverGoals.mjs';
 // The bench's table on standard output.
 import { formatHalls } from './halls.mjs';
 import { formatMyLists } from './myLists.mjs';

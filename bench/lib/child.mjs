@@ -138,6 +138,12 @@ async function apiServer() {
     rateLimiter: { enabled: false },
   });
   app.get('/bench/hello', async () => ({ status: 0, code: 0, msg: 'ok', data: 'hello' }));
+  // the server process's CPU time so far, in µs: a request's cost that other load on the
+  // machine does not move the way it moves the request rate
+  app.get('/bench/cpu', async () => {
+    const { user, system } = process.cpuUsage();
+    return { micros: user + system };
+  });
 
   const members = await db
     .selectFrom('members')

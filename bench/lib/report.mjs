@@ -89,12 +89,14 @@ function server(r) {
         '÷ hello',
         'alone',
         '÷ hello',
+        'CPU/req',
+        '÷ hello',
         'note',
       ],
     ];
     for (const [name, m] of Object.entries(s.routes)) {
       if (m.unavailable) {
-        rows.push([name, m.unavailable, '', '', '', '', '', '', '', '']);
+        rows.push([name, m.unavailable, '', '', '', '', '', '', '', '', '', '']);
         continue;
       }
       const faults = m.max.non2xx + m.max.errors + m.fixed.non2xx + m.fixed.errors;
@@ -111,6 +113,8 @@ function server(r) {
         vs(name, m.vsHello?.p99Fixed),
         `${m.alone.msPerRequest.toFixed(2)} ms`,
         vs(name, m.vsHello?.alone),
+        m.cpu ? `${Math.round(m.cpu.microsPerRequest)} µs` : '—',
+        vs(name, m.vsHello?.cpu),
         notes.join('; '),
       ]);
     }
@@ -121,9 +125,9 @@ function server(r) {
   }
   if (Object.keys(r.growth).length > 0) {
     const [a, b] = [r.bySize[0].posts, r.bySize[r.bySize.length - 1].posts];
-    const rows = [['route', 'req/s', `p99 @${r.fixedRate}/s`, 'alone']];
+    const rows = [['route', 'req/s', `p99 @${r.fixedRate}/s`, 'alone', 'CPU/req']];
     for (const [name, g] of Object.entries(r.growth)) {
-      rows.push([name, x(g.rps), x(g.p99Fixed), x(g.alone)]);
+      rows.push([name, x(g.rps), x(g.p99Fixed), x(g.alone), x(g.cpu)]);
     }
     parts.push(`growth, ${n(b)} posts ÷ ${n(a)} posts:\n${table(rows)}`);
   }

@@ -58,6 +58,8 @@ async function scrollCookieAt(base, page) {
   return [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
 }
 
+const cpuMicros = async (base) => (await getJson(`${base}/bench/cpu`)).body.micros;
+
 function summarise(result) {
   return {
     rps: result.requests.average,
@@ -88,12 +90,15 @@ async function measureTarget(base, target, seconds) {
     pipelining: 1,
     duration: Math.min(seconds, 3),
   });
-  const max = summarise(await run({ ...options, duration: seconds }));
+  const cpuBefore = await cpuMicros(base);
+  const full = await run({ ...options, duration: seconds });
+  const cpu = { microsPerRequest: ((await cpuMicros(base)) - cpuBefore) / full.requests.total };
+  const max = summarise(full);
   // each worker keeps its own rate, so the total is split among them
   const fixed = summarise(
     await run({ ...options, duration: seconds, overallRate: FIXED_RATE / WORKERS }),
   );
-  return { max, fixed, alone: { msPerRequest: 1000 / single.requests.average } };
+  return { max, fixed, cpu, alone: { msPerRequest: 1000 / single.requests.average } };
 }
 
 /** The routes to measure; one that answers 404 or refuses is reported and skipped. */
@@ -180,6 +185,7 @@ async function measureSize(posts, seconds, log, postgres = null) {
         p99: ratio(r.max.p99, hello.max.p99),
         p99Fixed: ratio(r.fixed.p99, hello.fixed.p99),
         alone: ratio(r.alone.msPerRequest, hello.alone.msPerRequest),
+        cpu: ratio(r.cpu.microsPerRequest, hello.cpu.microsPerRequest),
       };
     }
     return out;
@@ -213,6 +219,7 @@ export async function measureServer({ sizes, pgSizes = [], seconds, log }) {
         rps: ratio(r.max.rps, s.max.rps),
         p99Fixed: ratio(r.fixed.p99, s.fixed.p99),
         alone: ratio(r.alone.msPerRequest, s.alone.msPerRequest),
+        cpu: ratio(r.cpu.microsPerRequest, s.cpu.microsPerRequest),
       };
     }
   }

@@ -25,7 +25,9 @@ export function serverGoals(r) {
   }
   for (const name of READ_ROUTES) {
     const g = r.growth[name];
-    if (g !== undefined) goals.push(goal(`${name}, cost growth (alone)`, g.alone, AT_MOST, 1.15));
+    // the cost of a page: the server's CPU time per request under full load, steadier
+    // than any timing on a shared machine
+    if (g !== undefined) goals.push(goal(`${name}, cost growth (CPU/req)`, g.cpu, AT_MOST, 1.15));
   }
   return goals;
 }

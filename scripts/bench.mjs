@@ -19,6 +19,7 @@ import {
   serveStatic,
 } from '../bench/lib/render.mjs';
 import { APP_GOALS, verdict } from '../bench/lib/goals.mjs';
+import { bucketGoals, serverGoals } from '../bench/lib/serverGoals.mjs';
 import { formatResults } from '../bench/lib/report.mjs';
 import { FIXED_RATE, measureServer } from '../bench/lib/server.mjs';
 import {
@@ -64,9 +65,13 @@ const settings = {
   bucketSeconds: numberEnv('BENCH_BUCKET_SECONDS', 5),
   bucketConcurrency: numberEnv('BENCH_BUCKET_CONCURRENCY', 16),
   sizes: (process.env.BENCH_SIZES ?? '1000,1000000').split(',').map(Number),
+  // PostgreSQL gets a copy of the SQLite database of each size; empty: none
+  pgSizes: (process.env.BENCH_PG_SIZES ?? '1000').split(',').filter(Boolean).map(Number),
 };
-if (!settings.sizes.every((v) => Number.isInteger(v) && v >= 1000)) {
-  console.error('BENCH_SIZES must list post counts of at least 1000, e.g. 1000,1000000');
+if (![...settings.sizes, ...settings.pgSizes].every((v) => Number.isInteger(v) && v >= 1000)) {
+  console.error(
+    'BENCH_SIZES and BENCH_PG_SIZES list post counts of at least 1000, e.g. 1000,1000000',
+  );
   process.exit(2);
 }
 
@@ -178,14 +183,21 @@ const parts = {
   },
 
   async server() {
-    const r = await measureServer({ sizes: settings.sizes, seconds: settings.serverSeconds, log });
-    return { ...r, fixedRate: FIXED_RATE, seconds: settings.serverSeconds };
+    const r = await measureServer({
+      sizes: settings.sizes,
+      pgSizes: settings.pgSizes,
+      seconds: settings.serverSeconds,
+      log,
+    });
+    const out = { ...r, fixedRate: FIXED_RATE, seconds: settings.serverSeconds };
+    return { ...out, goals: serverGoals(out) };
   },
 
   async bucket() {
     log('bucket: variants against sharp alone');
     const bucketRun = { seconds: settings.bucketSeconds, concurrency: settings.bucketConcurrency };
-    return { ...(await measureBucket(bucketRun)), tiles: await measureTiles(bucketRun) };
+    const r = await measureBucket(bucketRun);
+    return { ...r, goals: bucketGoals(r), tiles: await measureTiles(bucketRun) };
   },
 
   async soak() {

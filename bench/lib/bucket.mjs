@@ -8,13 +8,12 @@ import { ratio, runChild, startChild } from './proc.mjs';
 const STYLE = 'dt9t';
 
 export async function measureBucket({ seconds, concurrency }) {
-  const threadpool = process.env.UV_THREADPOOL_SIZE ?? '4 (default)';
   const dataDir = mkdtempSync(join(tmpdir(), 'artvane-bench-bucket-'));
   // enough keys that no request in the run finds its variant already cached
   const keys = Math.max(5000, Math.ceil(seconds * 4000));
   const child = await startChild('storageServer', { dataDir, keys });
   try {
-    const { port, prefix, source } = child.info;
+    const { port, prefix, source, threadpool } = child.info;
     let next = 0;
     const request = {
       method: 'GET',

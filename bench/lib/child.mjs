@@ -1,8 +1,12 @@
 // The bench's server side, one role per process (run with `node --import tsx`), so the
 // server under test never shares an event loop with the load generator. Each role prints
 // one `READY <json>` line when it is listening and runs until stdin closes.
+// first, as in the server: libuv's thread pool sized to the machine
+import '../../server/src/threadpool.js';
 import { link, mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { issueSessionToken } from '../../server/src/auth/sessions.js';
 import { buildApp } from '../../server/src/app.js';
@@ -117,10 +121,14 @@ async function appServer() {
  * same instance to measure against, and sessions for the load to use.
  */
 async function apiServer() {
-  const settings = settingsFor(config.dataDir);
+  const settings = settingsFor(
+    config.dataDir,
+    config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {},
+  );
   const database = openDatabase(settings);
   await migrate(database.db, database.dialect);
   const { db } = database;
+  if (config.copyFrom) await copyInto(db, config.copyFrom);
   const app = await buildApp({
     settings,
     db,
@@ -130,6 +138,12 @@ async function apiServer() {
     rateLimiter: { enabled: false },
   });
   app.get('/bench/hello', async () => ({ status: 0, code: 0, msg: 'ok', data: 'hello' }));
+  // the server process's CPU time so far, in µs: a request's cost that other load on the
+  // machine does not move the way it moves the request rate
+  app.get('/bench/cpu', async () => {
+    const { user, system } = process.cpuUsage();
+    return { micros: user + system };
+  });
 
   const members = await db
     .selectFrom('members')
@@ -159,6 +173,48 @@ async function apiServer() {
 }
 
 /*
+ * The rows of a generated SQLite database into a freshly migrated
+ * PostgreSQL one, table by table in the order they were made (so every
+ * reference finds its row), ids kept; the id sequences then go on after them.
+ */
+async function copyInto(db, file) {
+  const source = new SqliteDatabase(file, { readonly: true });
+  const tables = source
+    .prepare(
+      `select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
+       and name not like 'kysely_%' and name <> 'change_counters' order by rowid`,
+    )
+    .all()
+    .map((t) => t.name);
+  for (const table of tables) {
+    const columns = source.pragma(`table_info(${table})`).map((c) => c.name);
+    const perBatch = Math.floor(30_000 / columns.length);
+    let batch = [];
+    const flush = async () => {
+      if (batch.length === 0) return;
+      await sql`insert into ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))})
+        overriding system value values ${sql.join(batch.map((r) => sql`(${sql.join(r)})`))}`.execute(
+        db,
+      );
+      batch = [];
+    };
+    for (const row of source.prepare(`select * from "${table}"`).raw().iterate()) {
+      batch.push(row);
+      if (batch.length >= perBatch) await flush();
+    }
+    await flush();
+    if (columns.includes('id')) {
+      await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false)
+        from ${sql.table(table)} having pg_get_serial_sequence(${table}, 'id') is not null`.execute(
+        db,
+      );
+    }
+  }
+  source.close();
+  await sql`analyze`.execute(db);
+}
+
+/*
  * The bucket with one picture stored under many keys (hard links), so every
  * request asks for a variant not yet in the disk cache.
  */
@@ -178,7 +234,13 @@ async function storageServer() {
   for (let i = 0; i < config.keys; i++) await link(source, join(dir, `${i}.jpg`));
   const app = await buildStorageApp({ settings, db: database.db, logger: { level: 'warn' } });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  ready({ port: app.server.address().port, source, prefix: '/bench/', keys: config.keys });
+  ready({
+    port: app.server.address().port,
+    source,
+    prefix: '/bench/',
+    keys: config.keys,
+    threadpool: process.env.UV_THREADPOOL_SIZE,
+  });
   await untilStdinCloses();
   await app.close();
   await database.close();

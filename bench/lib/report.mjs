@@ -1,4 +1,5 @@
 import { formatAbuse } from './abuse.mjs';
+import { formatGoals } from './serverGoals.mjs';
 // The bench's table on standard output.
 import { formatHalls } from './halls.mjs';
 import { formatMyLists } from './myLists.mjs';
@@ -137,7 +138,7 @@ function screenTable(s) {
 function server(r) {
   const parts = [];
   const vs = (name, v) => (name === 'hello' ? '' : x(v));
-  for (const s of r.bySize) {
+  for (const s of [...r.bySize, ...(r.onPostgres ?? [])]) {
     const rows = [
       [
         'route',
@@ -149,12 +150,14 @@ function server(r) {
         '÷ hello',
         'alone',
         '÷ hello',
+        'CPU/req',
+        '÷ hello',
         'note',
       ],
     ];
     for (const [name, m] of Object.entries(s.routes)) {
       if (m.unavailable) {
-        rows.push([name, m.unavailable, '', '', '', '', '', '', '', '']);
+        rows.push([name, m.unavailable, '', '', '', '', '', '', '', '', '', '']);
         continue;
       }
       const faults = m.max.non2xx + m.max.errors + m.fixed.non2xx + m.fixed.errors;
@@ -171,18 +174,21 @@ function server(r) {
         vs(name, m.vsHello?.p99Fixed),
         `${m.alone.msPerRequest.toFixed(2)} ms`,
         vs(name, m.vsHello?.alone),
+        m.cpu ? `${Math.round(m.cpu.microsPerRequest)} µs` : '—',
+        vs(name, m.vsHello?.cpu),
         notes.join('; '),
       ]);
     }
     const made =
       s.generatedMs == null ? 'cached' : `generated in ${(s.generatedMs / 1000).toFixed(1)} s`;
-    parts.push(`${n(s.posts)} posts (database ${made}):\n${table(rows)}`);
+    const on = s.database === 'postgres' ? 'PostgreSQL, copied from the SQLite ' : '';
+    parts.push(`${n(s.posts)} posts (${on}database ${made}):\n${table(rows)}`);
   }
   if (Object.keys(r.growth).length > 0) {
     const [a, b] = [r.bySize[0].posts, r.bySize[r.bySize.length - 1].posts];
-    const rows = [['route', 'req/s', `p99 @${r.fixedRate}/s`, 'alone']];
+    const rows = [['route', 'req/s', `p99 @${r.fixedRate}/s`, 'alone', 'CPU/req']];
     for (const [name, g] of Object.entries(r.growth)) {
-      rows.push([name, x(g.rps), x(g.p99Fixed), x(g.alone)]);
+      rows.push([name, x(g.rps), x(g.p99Fixed), x(g.alone), x(g.cpu)]);
     }
     parts.push(`growth, ${n(b)} posts ÷ ${n(a)} posts:\n${table(rows)}`);
   }
@@ -251,9 +257,12 @@ const formatters = {
 
 export function formatResults(results) {
   let out = '';
+  const goals = [];
   for (const [part, r] of Object.entries(results.parts)) {
     if (r.error) out += section(part, `could not run: ${r.error}`);
     else out += formatters[part](r);
+    if (Array.isArray(r.goals)) goals.push(...r.goals);
   }
+  if (goals.length > 0) out += formatGoals(goals, table, section);
   return out;
 }

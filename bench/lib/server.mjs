@@ -1,6 +1,8 @@
 // Feed and thread pages under load, against a trivial route of the same server.
 import autocannon from 'autocannon';
+import { join } from 'node:path';
 import { largeDatabase, scratchCopy } from './large.mjs';
+import { startPostgres } from './pg.mjs';
 import { ratio, startChild } from './proc.mjs';
 
 const WORKERS = 4;
@@ -32,21 +34,31 @@ async function getJson(url, headers = {}) {
 
 /*
  * A deep page is measured as a client reaches it: one visitor's scroll walks
- * pages 1..n-1 so the server holds its cursors, and every measured request
- * sends that visitor's scroll cookie and asks for page n. (Each autocannon
- * request with a scroll of its own would start from page 1 and skip.)
+ * pages 1..n-1, keeping the cookies the answers set (the scroll's cursors),
+ * and every measured request sends those cookies and asks for page n. (Each
+ * autocannon request with no cursor of its own would start from page 1 and skip.)
  */
 async function scrollCookieAt(base, page) {
-  const first = await getJson(`${base}/sv1/userPost/recommendPost?pageNum=1&pageSize=${PAGE_SIZE}`);
-  const cookie = first.setCookie.map((c) => c.split(';')[0]).find((c) => c.includes('_scroll='));
-  if (cookie === undefined) throw new Error('the feed set no scroll cookie');
-  for (let n = 2; n < page; n++) {
-    await getJson(`${base}/sv1/userPost/recommendPost?pageNum=${n}&pageSize=${PAGE_SIZE}`, {
-      cookie,
-    });
+  const jar = new Map();
+  for (let n = 1; n < page; n++) {
+    const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    const answer = await getJson(
+      `${base}/sv1/userPost/recommendPost?pageNum=${n}&pageSize=${PAGE_SIZE}`,
+      { cookie },
+    );
+    for (const set of answer.setCookie) {
+      const [pair] = set.split(';');
+      const at = pair.indexOf('=');
+      const [name, value] = [pair.slice(0, at), pair.slice(at + 1)];
+      if (value === '') jar.delete(name);
+      else jar.set(name, value);
+    }
   }
-  return cookie;
+  if (jar.size === 0) throw new Error('the feed set no cookie');
+  return [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
 }
+
+const cpuMicros = async (base) => (await getJson(`${base}/bench/cpu`)).body.micros;
 
 function summarise(result) {
   return {
@@ -78,12 +90,15 @@ async function measureTarget(base, target, seconds) {
     pipelining: 1,
     duration: Math.min(seconds, 3),
   });
-  const max = summarise(await run({ ...options, duration: seconds }));
+  const cpuBefore = await cpuMicros(base);
+  const full = await run({ ...options, duration: seconds });
+  const cpu = { microsPerRequest: ((await cpuMicros(base)) - cpuBefore) / full.requests.total };
+  const max = summarise(full);
   // each worker keeps its own rate, so the total is split among them
   const fixed = summarise(
     await run({ ...options, duration: seconds, overallRate: FIXED_RATE / WORKERS }),
   );
-  return { max, fixed, alone: { msPerRequest: 1000 / single.requests.average } };
+  return { max, fixed, cpu, alone: { msPerRequest: 1000 / single.requests.average } };
 }
 
 /** The routes to measure; one that answers 404 or refuses is reported and skipped. */
@@ -130,21 +145,25 @@ async function targets(base, ready) {
   return list;
 }
 
-async function measureSize(posts, seconds, log) {
+async function measureSize(posts, seconds, log, postgres = null) {
   const large = await largeDatabase(posts);
   log(
-    `  ${posts} posts: database ${large.cached ? 'from cache' : `generated in ${large.millis} ms`}`,
+    `  ${posts} posts${postgres ? ' on PostgreSQL' : ''}: database ${large.cached ? 'from cache' : `generated in ${large.millis} ms`}`,
   );
   const copy = scratchCopy(large);
   const child = await startChild('apiServer', {
     dataDir: copy.dir,
     sessions: 1,
     threadPostId: large.threadPostId,
+    ...(postgres
+      ? { databaseUrl: await postgres.database(), copyFrom: join(copy.dir, 'artvane.db') }
+      : {}),
   });
   try {
     const base = `http://127.0.0.1:${child.info.port}`;
     const out = {
       posts,
+      database: postgres ? 'postgres' : 'sqlite',
       generatedMs: large.cached ? null : large.millis,
       counts: large.counts,
       routes: {},
@@ -166,6 +185,7 @@ async function measureSize(posts, seconds, log) {
         p99: ratio(r.max.p99, hello.max.p99),
         p99Fixed: ratio(r.fixed.p99, hello.fixed.p99),
         alone: ratio(r.alone.msPerRequest, hello.alone.msPerRequest),
+        cpu: ratio(r.cpu.microsPerRequest, hello.cpu.microsPerRequest),
       };
     }
     return out;
@@ -175,9 +195,20 @@ async function measureSize(posts, seconds, log) {
   }
 }
 
-export async function measureServer({ sizes, seconds, log }) {
+export async function measureServer({ sizes, pgSizes = [], seconds, log }) {
   const bySize = [];
   for (const posts of sizes) bySize.push(await measureSize(posts, seconds, log));
+  // the same routes on PostgreSQL, beside SQLite (no goals of their own)
+  const onPostgres = [];
+  if (pgSizes.length > 0) {
+    const postgres = await startPostgres();
+    try {
+      for (const posts of pgSizes)
+        onPostgres.push(await measureSize(posts, seconds, log, postgres));
+    } finally {
+      postgres.stop();
+    }
+  }
   const growth = {};
   const [small, big] = [bySize[0], bySize[bySize.length - 1]];
   if (bySize.length > 1) {
@@ -188,8 +219,16 @@ export async function measureServer({ sizes, seconds, log }) {
         rps: ratio(r.max.rps, s.max.rps),
         p99Fixed: ratio(r.fixed.p99, s.fixed.p99),
         alone: ratio(r.alone.msPerRequest, s.alone.msPerRequest),
+        cpu: ratio(r.cpu.microsPerRequest, s.cpu.microsPerRequest),
       };
     }
   }
-  return { workers: WORKERS, connections: CONNECTIONS, pipelining: PIPELINING, bySize, growth };
+  return {
+    workers: WORKERS,
+    connections: CONNECTIONS,
+    pipelining: PIPELINING,
+    bySize,
+    onPostgres,
+    growth,
+  };
 }

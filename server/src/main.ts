@@ -1,3 +1,5 @@
+// first: sizes libuv's thread pool before anything uses it
+import './threadpool.js';
 import { SettingsError } from './settings.js';
 import { startServer } from './server.js';
 

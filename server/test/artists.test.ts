@@ -9,6 +9,7 @@ import {
   newWork,
 } from '../src/seed/factories.js';
 import { get, signIn } from './helpers/auth.js';
+import { CookieJar } from './helpers/cookies.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
 
@@ -26,8 +27,14 @@ describe.each(dialects())('artists and works on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
-  const ask = async (url: string, fields: Record<string, string | number>, cookie?: string) => {
-    const res = await t.app.inject(get(url, fields, cookie));
+  const ask = async (
+    url: string,
+    fields: Record<string, string | number>,
+    cookie?: string | CookieJar,
+  ) => {
+    const header = cookie instanceof CookieJar ? cookie.header() : cookie;
+    const res = await t.app.inject(get(url, fields, header));
+    if (cookie instanceof CookieJar) cookie.take(res.cookies);
     return { http: res.statusCode, ...res.json() };
   };
   const directory = (fields: Record<string, string | number>, cookie?: string) =>
@@ -148,7 +155,7 @@ describe.each(dialects())('artists and works on %s', (dialect) => {
   });
 
   describe("an artist's works", () => {
-    const works = (owner: Member, pageNum: number, cookie: string) =>
+    const works = (owner: Member, pageNum: number, cookie: string | CookieJar) =>
       ask(
         '/sv1/artist/getArtistWork',
         { state: '', userUID: owner.id, pageNum, pageSize: 5 },
@@ -176,7 +183,7 @@ describe.each(dialects())('artists and works on %s', (dialect) => {
       const owner = await newArtist(t.db);
       const made = [];
       for (let i = 0; i < 8; i++) made.push(await newWork(t.db, { owner }));
-      const cookie = await signIn(t.db, await newMember(t.db));
+      const cookie = new CookieJar(await signIn(t.db, await newMember(t.db)));
       await works(owner, 1, cookie);
       await t.db.deleteFrom('works').where('id', '=', made[1]!.id).execute();
       expect(uids(await works(owner, 2, cookie))).toEqual(made.slice(5).map((w) => w.uid));

@@ -13,7 +13,8 @@ import type { PostRecord } from '../src/services/posts.js';
 import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { get, type Fields } from './helpers/http.js';
+import { CookieJar } from './helpers/cookies.js';
+import { get, type Cookies, type Fields } from './helpers/http.js';
 
 const RECOMMEND = '/sv1/userPost/recommendPost';
 const FOLLOWED = '/sv1/userPost/followPost';
@@ -26,9 +27,9 @@ describe.each(dialects())('feeds on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
-  const recommend = (cookie: string | undefined, fields: Fields) =>
+  const recommend = (cookie: Cookies, fields: Fields) =>
     get<PostRecord[]>(t.app, RECOMMEND, { userId: '', pageSize: 5, ...fields }, cookie);
-  const followed = (cookie: string | undefined, fields: Fields) =>
+  const followed = (cookie: Cookies, fields: Fields) =>
     get<{ list: PostRecord[]; total: number }>(
       t.app,
       FOLLOWED,
@@ -48,15 +49,10 @@ describe.each(dialects())('feeds on %s', (dialect) => {
         .execute()
     ).map((r) => r.id);
 
-  /** A visitor's scroll: the first answer's scroll cookie goes back with the next pages. */
+  /** A visitor's scroll: what the answers set goes back with the next pages. */
   function visitor() {
-    let cookie: string | undefined;
-    return async (pageNum: number) => {
-      const answer = await recommend(cookie, { pageNum });
-      const set = answer.cookies.find((c) => c.name === 'av_scroll');
-      if (set) cookie = `av_scroll=${set.value}`;
-      return answer;
-    };
+    const jar = new CookieJar();
+    return (pageNum: number) => recommend(jar, { pageNum });
   }
 
   describe('recommended posts', () => {
@@ -237,6 +233,7 @@ describe.each(dialects())('feeds on %s', (dialect) => {
 
   describe('followed posts', () => {
     /** A member following four authors whose posts interleave unevenly, some at the same millisecond. */
+    type Following = Awaited<ReturnType<typeof following>>;
     async function following() {
       const me = await newMember(t.db);
       const authors = await Promise.all([1, 2, 3, 4].map(() => newMember(t.db)));
@@ -295,12 +292,79 @@ describe.each(dialects())('feeds on %s', (dialect) => {
 
     it('keeps its place when a followed member publishes while the viewer scrolls', async () => {
       const { cookie, authors, expected } = await following();
-      const first = ids((await followed(cookie, { pageNum: 1 })).data.list);
+      const scroll = new CookieJar(cookie);
+      const first = ids((await followed(scroll, { pageNum: 1 })).data.list);
       await newPost(t.db, { author: authors[0] as Member, created_at: Date.now() + 300_000 });
-      const second = await followed(cookie, { pageNum: 2 });
-      const third = await followed(cookie, { pageNum: 3 });
+      const second = await followed(scroll, { pageNum: 2 });
+      const third = await followed(scroll, { pageNum: 3 });
       expect([...first, ...ids(second.data.list), ...ids(third.data.list)]).toEqual(expected);
-      expect(third.data.total).toBe(12);
+      // the total is counted once per scroll; a new scroll counts the new post
+      expect([second.data.total, third.data.total]).toEqual([11, 11]);
+      expect((await followed(scroll, { pageNum: 1 })).data.total).toBe(12);
+    });
+
+    // the total a new scroll reports follows every change that moves it, whoever makes it
+    it.each([
+      [
+        'a followed author posts',
+        12,
+        async (f: Following) => newPost(t.db, { author: f.authors[0] as Member }),
+      ],
+      [
+        "a followed author's post is deleted",
+        10,
+        async (f: Following) =>
+          t.db
+            .deleteFrom('posts')
+            .where('id', '=', f.expected[0] as number)
+            .execute(),
+      ],
+      [
+        'a followed author is blocked',
+        11 - 4,
+        async (f: Following) => newBlock(t.db, { blocker: f.me, blocked: f.authors[0] as Member }),
+      ],
+      [
+        'a follow is undone',
+        11 - 4,
+        async (f: Following) =>
+          t.db
+            .deleteFrom('follows')
+            .where('follower_id', '=', f.me.id)
+            .where('followed_id', '=', (f.authors[0] as Member).id)
+            .execute(),
+      ],
+      [
+        'another author with posts is followed',
+        13,
+        async (f: Following) => {
+          const author = await newMember(t.db);
+          for (let i = 0; i < 2; i++) await newPost(t.db, { author });
+          await newFollow(t.db, { follower: f.me, followed: author });
+        },
+      ],
+    ])('counts and reads again when %s', async (_, total, change) => {
+      const f = await following();
+      expect((await followed(f.cookie, { pageNum: 1 })).data.total).toBe(11);
+      await change(f);
+      const after = await followed(f.cookie, { pageNum: 1 });
+      expect(after.data.total).toBe(total);
+      const followedNow = t.db
+        .selectFrom('follows')
+        .select('followed_id')
+        .where('follower_id', '=', f.me.id)
+        .where('followed_id', 'not in', (eb) =>
+          eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', f.me.id),
+        );
+      const newest = await t.db
+        .selectFrom('posts')
+        .select('id')
+        .where('author_id', 'in', followedNow)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(5)
+        .execute();
+      expect(ids(after.data.list)).toEqual(newest.map((r) => r.id));
     });
 
     it("serves the session member's feed, whatever userId says", async () => {

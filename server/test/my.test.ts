@@ -1,6 +1,7 @@
 import type { Member } from '../src/db/types.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from './helpers/auth.js';
+import { CookieJar } from './helpers/cookies.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
 import { newMember, newNotice } from '../src/seed/factories.js';
@@ -12,12 +13,17 @@ describe.each(dialects())('my messages on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
+  // a session's client sends back the cookies its answers set (its scroll's cursors)
+  const jars = new Map<string, CookieJar>();
   const page = async (cookie: string | undefined, pageNum: number, pagesize = 10) => {
+    let jar = cookie === undefined ? undefined : jars.get(cookie);
+    if (cookie !== undefined && jar === undefined) jars.set(cookie, (jar = new CookieJar(cookie)));
     const res = await t.app.inject({
       method: 'GET',
       url: `/sv1/my/myMessage?pageNum=${pageNum}&pagesize=${pagesize}`,
-      headers: cookie ? { cookie } : {},
+      headers: jar ? { cookie: jar.header() } : {},
     });
+    jar?.take(res.cookies);
     return res.json();
   };
   const texts = (body: { data: { list: { umMessage: string }[] } }) =>

@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.js';
 import { scrollIdentity } from '../src/plugins/session.js';
 import {
   CURSOR_TTL_MS,
+  type Cursor,
   fetchPage,
   listKey,
   MAX_JUMP_PAGES,
@@ -13,6 +14,8 @@ import type { FastifyInstance } from 'fastify';
 import { testSettings } from './helpers/build.js';
 import { dialects, openTestDatabase, type TestDatabase } from './helpers/db.js';
 import { newMember } from '../src/seed/factories.js';
+import { cookieCursors, MAX_CURSOR_COOKIES } from '../src/plugins/scrollCursors.js';
+import { CookieJar } from './helpers/cookies.js';
 
 type Row = { t: number; id: number };
 // 30 rows, newest first by (t desc, id desc), with ties on t
@@ -46,33 +49,6 @@ describe.each(dialects())('paging on %s', (dialect) => {
     const seen: number[] = [];
     for (let n = 1; n <= 5; n++) seen.push(...ids(await page('walk', n)));
     expect(seen).toEqual(ids(ROWS));
-  });
-
-  it.each([
-    [
-      'an expired cursor',
-      (now: number) => ({ cursor: '[999,1]', created_at: now - CURSOR_TTL_MS - 1 }),
-    ],
-    ['a damaged cursor', (now: number) => ({ cursor: 'not json', created_at: now })],
-  ])('ignores %s and still serves the right page', async (scroll, planted) => {
-    const now = Date.now();
-    await database.db
-      .insertInto('list_cursors')
-      .values({ scroll_id: scroll, list: listKey('rows'), page: 1, ...planted(now) })
-      .execute();
-    expect(ids(await page(scroll, 2, now))).toEqual(expected(2, 7));
-  });
-
-  it('sweeps cursors of old scrolls when a scroll starts', async () => {
-    const now = Date.now() + 24 * 60 * 60 * 1000;
-    await page('old', 1);
-    await page('fresh', 1, now);
-    const left = await database.db
-      .selectFrom('list_cursors')
-      .select('scroll_id')
-      .where('scroll_id', '=', 'old')
-      .execute();
-    expect(left).toEqual([]);
   });
 
   it('serves a jump past the known pages by a bounded walk, and nothing beyond it', async () => {
@@ -130,23 +106,159 @@ describe('scroll identity', () => {
       url: '/scroll',
       headers: cookie ? { cookie } : {},
     });
-    return { id: res.json().id as string, set: res.cookies.find((c) => c.name === 'av_scroll') };
+    // the part before the dot names the scroll; the rest names the request
+    const id = (res.json().id as string).split('.')[0];
+    return { id, set: res.cookies };
   };
 
-  it('gives a visitor a scroll cookie and keeps the scroll while it is sent back', async () => {
-    const first = await ask();
-    expect(first.set).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
-    const again = await ask(`av_scroll=${first.set?.value}`);
-    expect(again.id).toBe(first.id);
-    expect(again.set).toBeUndefined();
-    expect((await ask()).id).not.toBe(first.id);
+  it('scrolls a signed-in member by the session, and sets no cookie for it', async () => {
+    const cookie = await signIn(database.db, await newMember(database.db));
+    const other = await signIn(database.db, await newMember(database.db));
+    const a = await ask(cookie);
+    expect(a.set).toEqual([]);
+    expect((await ask(cookie)).id).toBe(a.id);
+    expect((await ask(other)).id).not.toBe(a.id);
+    expect((await ask()).id).not.toBe(a.id);
+    expect(a.id).not.toContain(cookie.split('=')[1] ?? '');
+  });
+});
+
+describe('cursors in cookies', () => {
+  let database: TestDatabase;
+  let app: FastifyInstance;
+  // the live rows of the list; a test may put a row on top
+  let rows: Row[] = ROWS;
+  const live: typeof source = {
+    fetch: async (after, skip, limit) =>
+      (after
+        ? rows.filter((r) => r.t < after[0] || (r.t === after[0] && r.id < after[1]))
+        : rows
+      ).slice(skip, skip + limit),
+    keyOf: source.keyOf,
+  };
+  const skips: number[] = [];
+  beforeAll(async () => {
+    database = await openTestDatabase('sqlite');
+    const settings = testSettings(database.dataDir);
+    app = await buildApp({ settings, db: database.db, dialect: 'sqlite', logger: false });
+    app.get<{ Querystring: { page: string; list?: string } }>('/rows', async (request, reply) => {
+      const scrollId = await scrollIdentity(request, reply, settings);
+      const counting: typeof live = {
+        ...live,
+        fetch: (after, skip, limit) => {
+          skips.push(skip);
+          return live.fetch(after, skip, limit);
+        },
+      };
+      const list = request.query.list ?? 'rows';
+      const page = await fetchPage(
+        database.db,
+        { scrollId, list, pageNum: Number(request.query.page), pageSize: 3 },
+        counting,
+      );
+      return ids(page);
+    });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    await database.close();
   });
 
-  it('scrolls a signed-in member by the session, not by a scroll cookie', async () => {
-    const cookie = await signIn(database.db, await newMember(database.db));
-    const a = await ask(cookie);
-    expect(a.set).toBeUndefined();
-    expect((await ask(cookie)).id).toBe(a.id);
-    expect(a.id).not.toContain(cookie.split('=')[1] ?? '');
+  const ask = async (jar: CookieJar, page: number, list = 'rows') => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/rows?page=${page}&list=${list}`,
+      headers: { cookie: jar.header() },
+    });
+    jar.take(res.cookies);
+    return res.json<number[]>();
+  };
+
+  it('continues a scroll from its cookie, also when rows arrive on top meanwhile', async () => {
+    rows = ROWS;
+    const jar = new CookieJar();
+    expect(await ask(jar, 1)).toEqual(expected(1, 3));
+    rows = [{ t: 2000, id: 500 }, ...ROWS];
+    skips.length = 0;
+    expect(await ask(jar, 2)).toEqual(expected(2, 3));
+    expect(await ask(jar, 3)).toEqual(expected(3, 3));
+    expect(skips).toEqual([0, 0]);
+    rows = ROWS;
+  });
+
+  const cursorCookie = (jar: CookieJar) => {
+    const found = Object.entries(jar.all()).find(([name]) => name.startsWith('av_pg_'));
+    if (found === undefined) throw new Error('no cursor cookie');
+    return found;
+  };
+  const [payloadOf, macOf] = [(v: string) => v.split('.')[0] ?? '', (v: string) => v.split('.')[1]];
+  const rewrite = (value: string, change: (fields: unknown[]) => unknown[]) => {
+    const fields = JSON.parse(Buffer.from(payloadOf(value), 'base64url').toString()) as unknown[];
+    return `${Buffer.from(JSON.stringify(change(fields))).toString('base64url')}.${macOf(value)}`;
+  };
+
+  it.each([
+    ['a moved key', (v: string) => rewrite(v, ([page, , at]) => [page, [1, 1], at])],
+    ['a later page', (v: string) => rewrite(v, ([, key, at]) => [5, key, at])],
+    ['a cut signature', (v: string) => v.slice(0, -3)],
+    ['no signature', (v: string) => payloadOf(v)],
+    ['garbage', () => '%%%'],
+  ])('walks from the top past a cursor with %s', async (_, tamper) => {
+    const jar = new CookieJar();
+    await ask(jar, 1);
+    const [name, value] = cursorCookie(jar);
+    jar.set(name, tamper(value));
+    skips.length = 0;
+    expect(await ask(jar, 2)).toEqual(expected(2, 3));
+    expect(skips).toEqual([3]);
+  });
+
+  it("does not take a session's cursor into another session or a visitor's scroll", async () => {
+    const session = async () =>
+      new CookieJar(await signIn(database.db, await newMember(database.db)));
+    const mine = await session();
+    await ask(mine, 1);
+    await ask(mine, 2);
+    for (const theirs of [await session(), new CookieJar()]) {
+      await ask(theirs, 1);
+      const [name, value] = cursorCookie(mine);
+      theirs.set(name, value);
+      skips.length = 0;
+      expect(await ask(theirs, 2)).toEqual(expected(2, 3));
+      expect(skips).toEqual([3]);
+    }
+  });
+
+  it('ignores an expired cursor', () => {
+    const settings = testSettings(database.dataDir);
+    const jar = new CookieJar();
+    const reply = { setCookie: (n: string, v: string) => jar.set(n, v), clearCookie: () => {} };
+    const at = Date.now() - CURSOR_TTL_MS - 1;
+    const cursor: Cursor = { page: 1, key: [999, 1], at };
+    const request = { cookies: jar.all() };
+    const write = cookieCursors(request as never, reply as never, settings, 'me');
+    write.set('rows', cursor);
+    const read = cookieCursors({ cookies: jar.all() } as never, reply as never, settings, 'me');
+    expect(read.get('rows', at + 1)).toEqual(cursor);
+    expect(read.get('rows', Date.now())).toBeNull();
+  });
+
+  it(`keeps at most ${MAX_CURSOR_COOKIES} cursor cookies, dropping the oldest`, async () => {
+    const jar = new CookieJar();
+    const lists = Array.from({ length: MAX_CURSOR_COOKIES + 3 }, (_, i) => `list${i}`);
+    for (const list of lists) await ask(jar, 1, list);
+    const held = Object.keys(jar.all()).filter((name) => name.startsWith('av_pg_'));
+    expect(held).toHaveLength(MAX_CURSOR_COOKIES);
+    // the newest list still continues from its cursor
+    skips.length = 0;
+    await ask(jar, 2, lists[lists.length - 1]);
+    expect(skips).toEqual([0]);
+  });
+
+  it('leaves no cursor behind a short page', async () => {
+    const jar = new CookieJar();
+    for (let n = 1; n <= 11; n++) await ask(jar, n);
+    expect(Object.keys(jar.all()).filter((name) => name.startsWith('av_pg_'))).toEqual([]);
   });
 });

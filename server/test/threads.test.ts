@@ -13,7 +13,8 @@ import type { PostDetail } from '../src/services/posts.js';
 import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { get, post } from './helpers/http.js';
+import { CookieJar } from './helpers/cookies.js';
+import { get, post, type Cookies } from './helpers/http.js';
 
 const THREAD = '/sv1/worksDetail/getWorksLeaveMessage';
 const T0 = Date.UTC(2026, 4, 1);
@@ -25,7 +26,7 @@ describe.each(dialects())('comment threads on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
-  const page = (uwUID: number, pageNum: number, cookie?: string) =>
+  const page = (uwUID: number, pageNum: number, cookie?: Cookies) =>
     get<CommentPage>(t.app, THREAD, { uwUID, pageNum, pageSize: 5 }, cookie);
 
   /** Whose thread it is, how the comment path names it, and how the factory does. */
@@ -234,7 +235,7 @@ describe.each(dialects())('comment threads on %s', (dialect) => {
     for (let i = 0; i < 10; i++) {
       await newComment(t.db, { thread, author: owner, created_at: T0 + i });
     }
-    const cookie = await signIn(t.db, await newMember(t.db));
+    const cookie = new CookieJar(await signIn(t.db, await newMember(t.db)));
     const first = await page(p.id, 1, cookie);
     await newComment(t.db, { thread, author: owner, created_at: T0 + 100 });
     const second = await page(p.id, 2, cookie);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { compiledQuery } from '../db/compiled.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // last_seen_at moves at most this often, so reading a session is not a write per request
@@ -86,15 +87,9 @@ export async function issueSessionToken(
  * absolute) is deleted on sight. A member who is missing or not yet active
  * leaves `memberId` null, so a pending sign-up is never signed in.
  */
-export async function findSession(
-  db: Kysely<Database>,
-  token: string,
-  lifetime: SessionLifetime,
-  now = Date.now(),
-): Promise<SessionState | null> {
-  if (!isWellFormedToken(token)) return null;
-  const tokenHash = hashToken(token);
-  const row = await db
+// every signed-in request runs this: compiled once
+const sessionQuery = compiledQuery((db: Kysely<Database>, a: { tokenHash: string }) =>
+  db
     .selectFrom('sessions as s')
     .leftJoin('members as m', (j) =>
       j.onRef('m.id', '=', 's.member_id').on('m.status', '=', 'active'),
@@ -109,8 +104,18 @@ export async function findSession(
       's.last_seen_at',
       's.expires_at',
     ])
-    .where('s.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('s.token_hash', '=', a.tokenHash),
+);
+
+export async function findSession(
+  db: Kysely<Database>,
+  token: string,
+  lifetime: SessionLifetime,
+  now = Date.now(),
+): Promise<SessionState | null> {
+  if (!isWellFormedToken(token)) return null;
+  const tokenHash = hashToken(token);
+  const [row] = await sessionQuery(db, { tokenHash });
   if (row === undefined) return null;
   if (row.expires_at <= now || row.last_seen_at + lifetime.idleDays * DAY_MS <= now) {
     await endSession(db, tokenHash);

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import type { Dialect } from './dialect.js';
+import { withStatementCache } from './statementCache.js';
 import type { Database } from './types.js';
 
 export type { Dialect } from './dialect.js';
@@ -77,6 +78,8 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -2,6 +2,8 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } fr
 import type { Dialect } from './dialect.js';
 import { schemaMigration } from './migrations/0001_schema.js';
 import { clientCountsMigration } from './migrations/0002_client_counts.js';
+import { dropListCursors } from './migrations/0003_cursors_leave_the_database.js';
+import { postChangesMigration } from './migrations/0004_post_changes.js';
 import type { Database } from './types.js';
 
 // migrations are part of the bundle, so a built server needs no migration folder on disk
@@ -11,6 +13,8 @@ function provider(dialect: Dialect): MigrationProvider {
       return {
         '0001_schema': schemaMigration(dialect),
         '0002_client_counts': clientCountsMigration(),
+        '0003_cursors_leave_the_database': dropListCursors,
+        '0004_post_changes': postChangesMigration(dialect),
       };
     },
   };

@@ -225,13 +225,10 @@ export interface UploadWindowTable {
   bytes: number;
 }
 
-/* Paged lists map a page number to a keyset cursor kept per scroll. */
-export interface ListCursorTable {
-  scroll_id: string;
-  list: string;
-  page: number;
-  cursor: string;
-  created_at: number;
+/* Counters the database's triggers raise on changes (see the post changes migration). */
+export interface ChangeCounterTable {
+  name: string;
+  value: number;
 }
 
 export interface ClientVersionTable {
@@ -262,7 +259,7 @@ export interface Database {
   wx_spent_states: WxSpentStateTable;
   stored_objects: StoredObjectTable;
   upload_windows: UploadWindowTable;
-  list_cursors: ListCursorTable;
+  change_counters: ChangeCounterTable;
   client_versions: ClientVersionTable;
 }
 

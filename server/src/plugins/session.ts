@@ -11,6 +11,8 @@ import {
   type SessionState,
 } from '../auth/sessions.js';
 import type { Database } from '../db/types.js';
+import { bindScroll } from '../services/paging.js';
+import { cookieCursors } from './scrollCursors.js';
 import type { Settings } from '../settings.js';
 
 declare module 'fastify' {
@@ -34,10 +36,6 @@ export function sessionCookieName(settings: Settings): string {
   return isHttps(settings) ? '__Host-av_session' : 'av_session';
 }
 
-export function scrollCookieName(settings: Settings): string {
-  return isHttps(settings) ? '__Host-av_scroll' : 'av_scroll';
-}
-
 function lifetimeOf(settings: Settings): SessionLifetime {
   return { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays };
 }
@@ -48,6 +46,9 @@ export async function setupSessions(app: FastifyInstance, deps: SessionDeps): Pr
   await app.register(cookie);
   const name = sessionCookieName(deps.settings);
   const lifetime = lifetimeOf(deps.settings);
+
+  app.addHook('onResponse', async (request) => releaseScroll(request));
+  app.addHook('onRequestAbort', async (request) => releaseScroll(request));
 
   app.decorateRequest('session', {
     getter(this: FastifyRequest): Promise<SessionState | null> {
@@ -197,16 +198,31 @@ function digest(prefix: string, value: string): string {
 
 /**
  * Who is scrolling a paged list. A session's scroll is derived from its token
- * hash (not the hash itself, so cursor rows never hold a session key); a
- * visitor without a session gets a random scroll cookie.
+ * hash (not the hash itself, so a cursor never holds a session key), so its
+ * cursors serve that session alone; visitors without a session read only
+ * public lists and need no mark of their own, as their cursors stay in their
+ * own cookies. The id names this request's scroll: its cursors travel in the
+ * request's signed cookies.
  */
 export async function scrollIdentity(
   request: FastifyRequest,
   reply: FastifyReply,
   settings: Settings,
 ): Promise<string> {
+  const bound = scrolls.get(request);
+  if (bound !== undefined) return bound.id;
   const session = await request.session;
-  if (session) return digest('s', session.tokenHash);
-  const value = browserToken(request, reply, settings, scrollCookieName(settings));
-  return digest('a', value ?? '');
+  const identity = session ? digest('s', session.tokenHash) : 'visitor';
+  const id = `${identity}.${(scrollSeq = (scrollSeq + 1) % Number.MAX_SAFE_INTEGER)}`;
+  const release = bindScroll(id, cookieCursors(request, reply, settings, identity));
+  scrolls.set(request, { id, release });
+  return id;
+}
+
+let scrollSeq = 0;
+const scrolls = new WeakMap<FastifyRequest, { id: string; release: () => void }>();
+
+/** The scroll's cursor store lives as long as its request. */
+function releaseScroll(request: FastifyRequest): void {
+  scrolls.get(request)?.release();
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { CommentAnswer, CommentRecord } from '../contract/records.js';
+import { compiledQuery } from '../db/compiled.js';
 import type { Database } from '../db/types.js';
 import { memberName } from './members.js';
 import { excerpt, leaveNotice, NOTICE, TARGET } from './notices.js';
@@ -266,8 +267,8 @@ export const BOARD_TOTAL_CAP = 10_000;
  * The thread's comment total, or null when the id names no thread. Posts and
  * works keep a counter; a board is counted.
  */
-async function threadTotal(db: Kysely<Database>, id: number): Promise<number | null> {
-  const named = await db
+const threadNameQuery = compiledQuery((db: Kysely<Database>, a: { id: number }) =>
+  db
     .selectFrom('object_ids as o')
     .leftJoin('posts as p', 'p.id', 'o.id')
     .leftJoin('works as w', 'w.id', 'o.id')
@@ -278,8 +279,11 @@ async function threadTotal(db: Kysely<Database>, id: number): Promise<number | n
       'w.comment_count as work_count',
       'm.id as member_id',
     ])
-    .where('o.id', '=', id)
-    .executeTakeFirst();
+    .where('o.id', '=', a.id),
+);
+
+async function threadTotal(db: Kysely<Database>, id: number): Promise<number | null> {
+  const [named] = await threadNameQuery(db, { id });
   if (named === undefined) return null;
   if (named.kind === 'post') return named.post_count;
   if (named.kind === 'work') return named.work_count;
@@ -299,6 +303,38 @@ async function threadTotal(db: Kysely<Database>, id: number): Promise<number | n
 }
 
 type CommentKey = TimeKey;
+
+interface ThreadPageArgs {
+  thread: number;
+  time: number;
+  id: number;
+  limit: number;
+  skip: number;
+  [name: string]: number;
+}
+const threadPageQuery = (keyed: boolean) =>
+  compiledQuery((db: Kysely<Database>, a: ThreadPageArgs) => {
+    const q = db
+      .selectFrom('comments as c')
+      .innerJoin('members as a', 'a.id', 'c.author_id')
+      .leftJoin('members as r', 'r.id', 'c.reply_to_id')
+      .select([
+        'c.id',
+        'c.author_id',
+        'c.content',
+        'c.created_at',
+        'c.reply_to_id',
+        'a.name as author_name',
+        'a.image as author_image',
+        'a.uuid as author_uuid',
+        'r.name as reply_name',
+        'r.uuid as reply_uuid',
+      ])
+      .where('c.thread_id', '=', a.thread);
+    const after = keyed ? ([a.time, a.id] as const) : null;
+    return newestFirst(q, ['c.created_at', 'c.id'], after).limit(a.limit).offset(a.skip);
+  });
+const threadPageQueries = { top: threadPageQuery(false), after: threadPageQuery(true) };
 
 /**
  * One page of a thread, newest first, named by its id alone: posts, works and
@@ -324,24 +360,9 @@ export async function threadComments(
     },
     {
       fetch: (after: CommentKey | null, skip, limit) => {
-        const q = db
-          .selectFrom('comments as c')
-          .innerJoin('members as a', 'a.id', 'c.author_id')
-          .leftJoin('members as r', 'r.id', 'c.reply_to_id')
-          .select([
-            'c.id',
-            'c.author_id',
-            'c.content',
-            'c.created_at',
-            'c.reply_to_id',
-            'a.name as author_name',
-            'a.image as author_image',
-            'a.uuid as author_uuid',
-            'r.name as reply_name',
-            'r.uuid as reply_uuid',
-          ])
-          .where('c.thread_id', '=', threadId);
-        return newestFirst(q, ['c.created_at', 'c.id'], after).limit(limit).offset(skip).execute();
+        const query = after === null ? threadPageQueries.top : threadPageQueries.after;
+        const [time, id] = after ?? [0, 0];
+        return query(db, { thread: threadId, time, id, limit, skip });
       },
       keyOf: (row) => [row.created_at, Number(row.id)] as const,
     },

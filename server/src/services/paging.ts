@@ -13,19 +13,21 @@ import type { Database } from '../db/types.js';
  *
  * The app asks for lists by page number, but an OFFSET query grows slower
  * with every page and shifts when rows arrive while someone scrolls. So each
- * served page leaves the key of its last row (for example [created_at, id])
- * in `list_cursors`, under the scroll (who is scrolling), the list (its name
- * and filter) and the page. The next page then starts after that key through
- * the index: page 200 costs what page 1 costs, and a row published meanwhile
- * cannot push an already seen row onto the next page.
+ * full page served leaves the key of its last row (for example
+ * [created_at, id]) as the scroll's cursor for that list: the next page then
+ * starts after that key through the index, page 200 costs what page 1 costs,
+ * and a row published meanwhile cannot push an already seen row onto the
+ * next page.
  *
- * Page 1 always starts from the top and begins a new scroll. A page whose
- * predecessor's key is unknown (a jump, an expired cursor, a client without
- * cookies) starts from the nearest known earlier page and skips the rows in
- * between, which is still right, only slower. The skip is bounded: a page
- * more than MAX_JUMP_PAGES past the nearest known one is answered empty,
- * as the end of the list would be, so no page number costs more than
- * MAX_JUMP_PAGES + 1 pages of rows.
+ * Cursors never touch the database: a request's scroll carries them (see
+ * `CursorStore`; the server's routes keep them in signed cookies, so any
+ * server behind one database reads them), and losing one costs only speed.
+ * A page whose predecessor's key is unknown (a jump, a lost cursor, a client
+ * without cookies) starts from the nearest known earlier page, or the top,
+ * and skips the rows in between, which is still right, only slower. The skip
+ * is bounded: a page more than MAX_JUMP_PAGES past the nearest known one is
+ * answered empty, as the end of the list would be, so no page number costs
+ * more than MAX_JUMP_PAGES + 1 pages of rows.
  */
 
 export type KeyPart = string | number;
@@ -66,15 +68,30 @@ export interface PageRequest {
   filter?: Readonly<Record<string, KeyPart | null>>;
   pageNum: number;
   pageSize: number;
+  /** a figure the list counts once per scroll, carried with the cursor (see `carriedMemo`) */
+  memo?: number;
 }
 
 /** How many pages past the nearest known cursor a page may lie and still be served. */
 export const MAX_JUMP_PAGES = 10;
 
-// cursors serve one scroll through a list; after this they are swept
+// a cursor serves one scroll through a list; after this it is forgotten
 export const CURSOR_TTL_MS = 12 * 60 * 60 * 1000;
-const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
-const lastSweep = new WeakMap<Kysely<Database>, number>();
+
+/** Where a scroll finished its last full page of one list. */
+export interface Cursor {
+  page: number;
+  key: Key;
+  memo?: number;
+  at: number;
+}
+
+/** Where a scroll's cursors live: one cursor per list, the last full page's. */
+export interface CursorStore {
+  get(list: string, now: number): Cursor | null;
+  set(list: string, cursor: Cursor): void;
+  drop(list: string): void;
+}
 
 /** The list column: name plus filter, hashed when long so the key stays small. */
 export function listKey(list: string, filter: PageRequest['filter'] = {}): string {
@@ -87,78 +104,96 @@ export function listKey(list: string, filter: PageRequest['filter'] = {}): strin
     : `${list}#${createHash('sha256').update(full).digest('base64url')}`;
 }
 
-function parseKey(text: string): Key | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    if (Array.isArray(v) && v.every((p) => typeof p === 'string' || typeof p === 'number')) {
-      return v as Key;
-    }
-  } catch {
-    // a damaged cursor counts as unknown
-  }
-  return null;
+/** A key as stored, or null for anything that is not one. */
+export function parseKey(v: unknown): Key | null {
+  return Array.isArray(v) &&
+    v.length > 0 &&
+    v.every((p) => typeof p === 'string' || (typeof p === 'number' && Number.isFinite(p)))
+    ? (v as Key)
+    : null;
 }
 
-async function sweep(db: Kysely<Database>, now: number): Promise<void> {
-  const last = lastSweep.get(db) ?? 0;
-  if (now - last < SWEEP_INTERVAL_MS) return;
-  lastSweep.set(db, now);
-  await db
-    .deleteFrom('list_cursors')
-    .where('created_at', '<', now - CURSOR_TTL_MS)
-    .execute();
+// scrolls outside a request (scripts, tests) share this process's bounded store
+const MEMORY_SCROLLS_MAX = 10_000;
+const memory = new Map<string, Cursor>();
+const memoryStore = (scrollId: string): CursorStore => ({
+  get(list, now) {
+    const found = memory.get(`${scrollId}\n${list}`);
+    return found !== undefined && found.at >= now - CURSOR_TTL_MS ? found : null;
+  },
+  set(list, cursor) {
+    const name = `${scrollId}\n${list}`;
+    memory.delete(name);
+    memory.set(name, cursor);
+    if (memory.size > MEMORY_SCROLLS_MAX) memory.delete(memory.keys().next().value as string);
+  },
+  drop(list) {
+    memory.delete(`${scrollId}\n${list}`);
+  },
+});
+
+const LIVE_SCROLLS_MAX = 100_000;
+// the stores of the requests in flight, under the scroll id each was given
+const live = new Map<string, CursorStore>();
+
+/** Serves the scroll `scrollId` from `store` until `release` is called. */
+export function bindScroll(scrollId: string, store: CursorStore): () => void {
+  live.set(scrollId, store);
+  // a request that never ended must not hold its store for ever
+  if (live.size > LIVE_SCROLLS_MAX) live.delete(live.keys().next().value as string);
+  return () => live.delete(scrollId);
+}
+
+/** How many scrolls this process holds: requests in flight, and the stores outside requests. */
+export function heldScrolls(): { inFlight: number; inMemory: number } {
+  return { inFlight: live.size, inMemory: memory.size };
+}
+
+const storeOf = (scrollId: string): CursorStore => live.get(scrollId) ?? memoryStore(scrollId);
+
+/**
+ * The figure the previous page of this scroll carried, when the scroll's
+ * cursor is that page's; null means count again.
+ */
+export function carriedMemo(request: PageRequest, now = Date.now()): number | null {
+  if (request.pageNum <= 1) return null;
+  const cursor = storeOf(request.scrollId).get(listKey(request.list, request.filter), now);
+  return cursor?.page === request.pageNum - 1 && cursor.memo !== undefined ? cursor.memo : null;
 }
 
 export async function fetchPage<Row, K extends Key>(
-  db: Kysely<Database>,
+  _db: Kysely<Database>,
   request: PageRequest,
   source: KeysetSource<Row, K>,
   now = Date.now(),
 ): Promise<Row[]> {
-  const { scrollId, pageNum, pageSize } = request;
+  const { pageNum, pageSize } = request;
   const list = listKey(request.list, request.filter);
-  const scroll = db
-    .selectFrom('list_cursors')
-    .where('scroll_id', '=', scrollId)
-    .where('list', '=', list);
+  const store = storeOf(request.scrollId);
 
   let from = 0;
   let after: K | null = null;
-  if (pageNum === 1) {
-    await sweep(db, now);
-    await db
-      .deleteFrom('list_cursors')
-      .where('scroll_id', '=', scrollId)
-      .where('list', '=', list)
-      .execute();
-  } else {
-    const known = await scroll
-      .select(['page', 'cursor'])
-      .where('page', '<', pageNum)
-      .where('created_at', '>=', now - CURSOR_TTL_MS)
-      .orderBy('page', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    const key = known ? parseKey(known.cursor) : null;
-    if (known && key) {
-      from = known.page;
-      after = key as K;
-    }
+  // page 1 starts a new scroll from the top
+  const known = store.get(list, now);
+  if (known !== null && known.page < pageNum && pageNum > 1) {
+    from = known.page;
+    after = known.key as K;
   }
 
   const jump = pageNum - 1 - from;
   if (jump > MAX_JUMP_PAGES) return [];
   const rows = await source.fetch(after, jump * pageSize, pageSize);
   const last = rows[rows.length - 1];
-  if (last !== undefined) {
-    const cursor = JSON.stringify(source.keyOf(last));
-    await db
-      .insertInto('list_cursors')
-      .values({ scroll_id: scrollId, list, page: pageNum, cursor, created_at: now })
-      .onConflict((oc) =>
-        oc.columns(['scroll_id', 'list', 'page']).doUpdateSet({ cursor, created_at: now }),
-      )
-      .execute();
+  // only a full page has a next one; a short one ends the scroll's cursor
+  if (last !== undefined && rows.length >= pageSize) {
+    store.set(list, {
+      page: pageNum,
+      key: source.keyOf(last),
+      at: now,
+      ...(request.memo !== undefined ? { memo: request.memo } : {}),
+    });
+  } else if (known !== null) {
+    store.drop(list);
   }
   return rows;
 }

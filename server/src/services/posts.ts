@@ -1,13 +1,15 @@
 import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { ArticleDetail, PostDetail, PostRecord } from '../contract/records.js';
+import { compiledQuery } from '../db/compiled.js';
 import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/types.js';
 import { followRelations } from './members.js';
 import { likesOf, type LikeKind } from './likes.js';
 import { NOTICE, TARGET } from './notices.js';
 import { done, FORBIDDEN, NOT_FOUND, refuse, type Outcome } from './outcome.js';
-import { fetchPage, newestFirst, type TimeKey } from './paging.js';
+import { carriedMemo, fetchPage, newestFirst, type PageRequest, type TimeKey } from './paging.js';
 import { pictureUrl } from './pictures.js';
+import { changeCounters, sharedTop, SHARED_ROWS } from './sharedFeed.js';
 import { articleBodyForDisplay } from './richText.js';
 
 export type { ArticleDetail, PostDetail, PostRecord };
@@ -69,18 +71,8 @@ export function toPostRecord(row: PostRow, imgHost: string): PostRecord {
   };
 }
 
-/**
- * The rows of the given posts in the given order, with the viewer's like and
- * follow. Both flags are primary-key probes per post, so a page costs the same
- * however many likes and follows exist.
- */
-export async function postRows(
-  db: Kysely<Database>,
-  viewerId: number | null,
-  ids: readonly number[],
-): Promise<PostRow[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
+function selectPostRows(db: Kysely<Database>, viewerId: number | null, ids: readonly number[]) {
+  return db
     .selectFrom('posts as p')
     .innerJoin('members as m', 'm.id', 'p.author_id')
     .leftJoin('works as w', 'w.id', 'p.work_id')
@@ -121,8 +113,31 @@ export async function postRows(
             )
             .as('follows_author'),
     ])
-    .where('p.id', 'in', [...ids])
-    .execute();
+    .where('p.id', 'in', [...ids]);
+}
+const visitorPostRows = compiledQuery((db: Kysely<Database>, a: { ids: readonly number[] }) =>
+  selectPostRows(db, null, a.ids),
+);
+const memberPostRows = compiledQuery(
+  (db: Kysely<Database>, a: { viewer: number; ids: readonly number[] }) =>
+    selectPostRows(db, a.viewer, a.ids),
+);
+
+/**
+ * The rows of the given posts in the given order, with the viewer's like and
+ * follow. Both flags are primary-key probes per post, so a page costs the same
+ * however many likes and follows exist.
+ */
+export async function postRows(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  ids: readonly number[],
+): Promise<PostRow[]> {
+  if (ids.length === 0) return [];
+  const rows =
+    viewerId === null
+      ? await visitorPostRows(db, { ids })
+      : await memberPostRows(db, { viewer: viewerId, ids });
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -157,18 +172,138 @@ export interface FeedRequest {
   imgHost: string;
 }
 
+interface KeyArgs {
+  viewer: number;
+  time: number;
+  id: number;
+  limit: number;
+  skip: number;
+  [name: string]: number;
+}
+// one compiled form per shape: with or without a viewer's blocks, from the top or after a key
+const recommendedKeyQueries = new Map(
+  [false, true].flatMap((blocks) =>
+    [false, true].map((keyed) => [
+      `${blocks}${keyed}`,
+      compiledQuery((db: Kysely<Database>, a: KeyArgs) => {
+        let q = db.selectFrom('posts as p').select(['p.id', 'p.created_at']);
+        if (blocks) q = q.where(notBlockedBy(a.viewer, 'p.author_id'));
+        const after = keyed ? ([a.time, a.id] as const) : null;
+        return newestFirst(q, ['p.created_at', 'p.id'], after).limit(a.limit).offset(a.skip);
+      }),
+    ]),
+  ),
+);
+
+/** Everybody's newest posts from after `after`, without the authors `viewerId` blocked. */
+function recommendedKeys(
+  db: Kysely<Database>,
+  viewerId: number | null,
+  after: PostKey | null,
+  skip: number,
+  limit: number,
+): Promise<KeyRow[]> {
+  const query = recommendedKeyQueries.get(`${viewerId !== null}${after !== null}`);
+  if (query === undefined) throw new Error('no such feed query');
+  const [time, id] = after ?? [0, 0];
+  return query(db, { viewer: viewerId ?? 0, time, id, limit, skip });
+}
+
+async function loadSharedTop(db: Kysely<Database>, imgHost: string) {
+  const keys = await recommendedKeys(db, null, null, 0, SHARED_ROWS);
+  const rows = await postRows(
+    db,
+    null,
+    keys.map((k) => k.id),
+  );
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      created_at: r.created_at,
+      author_id: r.author_id,
+      record: toPostRecord(r, imgHost),
+    })),
+    complete: keys.length < SHARED_ROWS,
+  };
+}
+
+const blockedAmongQuery = compiledQuery(
+  (db: Kysely<Database>, a: { viewer: number; authors: readonly number[] }) =>
+    db
+      .selectFrom('blocks')
+      .select('blocked_id')
+      .where('blocker_id', '=', a.viewer)
+      .where('blocked_id', 'in', a.authors),
+);
+
+/** Which of `authors` the viewer blocked: one probe of the blocks key per author. */
+async function blockedAmong(
+  db: Kysely<Database>,
+  viewerId: number,
+  authors: readonly number[],
+): Promise<Set<number>> {
+  if (authors.length === 0) return new Set();
+  const rows = await blockedAmongQuery(db, { viewer: viewerId, authors: [...new Set(authors)] });
+  return new Set(rows.map((r) => r.blocked_id));
+}
+
+const viewerFlagsQuery = compiledQuery(
+  (db: Kysely<Database>, a: { viewer: number; ids: readonly number[] }) =>
+    db
+      .selectFrom('posts as p')
+      .select((eb) => [
+        'p.id',
+        eb
+          .exists(
+            eb
+              .selectFrom('post_likes as l')
+              .select(eb.lit(1).as('one'))
+              .whereRef('l.post_id', '=', 'p.id')
+              .where('l.member_id', '=', a.viewer),
+          )
+          .as('liked'),
+        eb
+          .exists(
+            eb
+              .selectFrom('follows as f')
+              .select(eb.lit(1).as('one'))
+              .where('f.follower_id', '=', a.viewer)
+              .whereRef('f.followed_id', '=', 'p.author_id'),
+          )
+          .as('follows_author'),
+      ])
+      .where('p.id', 'in', a.ids),
+);
+
+/** The viewer's like of each post and follow of its author, in one query over the page. */
+async function viewerFlags(
+  db: Kysely<Database>,
+  viewerId: number,
+  ids: readonly number[],
+): Promise<Map<number, { like: boolean; followed: boolean }>> {
+  if (ids.length === 0) return new Map();
+  const rows = await viewerFlagsQuery(db, { viewer: viewerId, ids });
+  return new Map(
+    rows.map((r) => [r.id, { like: Boolean(r.liked), followed: Boolean(r.follows_author) }]),
+  );
+}
+
+type FeedRow = { id: number; created_at: number; record: PostRecord };
+
 /**
  * Everybody's posts, newest first, without the authors the viewer has
  * blocked. The walk goes down the (created_at, id) index from the last key
  * served, so a page costs the same at any depth and a post published while
- * someone scrolls cannot shift what comes next.
+ * someone scrolls cannot shift what comes next. The top of the feed comes
+ * from the shared copy (see sharedFeed), with the viewer's blocks left out,
+ * the page filled from the next shared rows, and the flags added.
  */
 export async function recommendedPosts(
   db: Kysely<Database>,
   args: FeedRequest,
 ): Promise<PostRecord[]> {
-  const { viewerId } = args;
-  const keys = await fetchPage(
+  const { viewerId, imgHost } = args;
+  const rows = await fetchPage<FeedRow, PostKey>(
     db,
     {
       scrollId: args.scrollId,
@@ -177,20 +312,47 @@ export async function recommendedPosts(
       pageSize: args.pageSize,
     },
     {
-      fetch: (after: PostKey | null, skip, limit) => {
-        let q = db.selectFrom('posts as p').select(['p.id', 'p.created_at']);
-        if (viewerId !== null) q = q.where(notBlockedBy(viewerId, 'p.author_id'));
-        return newestFirst(q, ['p.created_at', 'p.id'], after).limit(limit).offset(skip).execute();
+      async fetch(after, skip, limit) {
+        if (after === null && skip + limit <= SHARED_ROWS) {
+          const top = await sharedTop(db, imgHost, () => loadSharedTop(db, imgHost));
+          if (top !== null) {
+            const blocked =
+              viewerId === null
+                ? null
+                : await blockedAmong(
+                    db,
+                    viewerId,
+                    top.rows.map((r) => r.author_id),
+                  );
+            const visible =
+              blocked === null ? top.rows : top.rows.filter((r) => !blocked.has(r.author_id));
+            if (top.complete || visible.length >= skip + limit) {
+              return visible.slice(skip, skip + limit);
+            }
+          }
+        }
+        const keys = await recommendedKeys(db, viewerId, after, skip, limit);
+        const found = await postRows(
+          db,
+          null,
+          keys.map((k) => k.id),
+        );
+        return found.map((r) => ({
+          id: r.id,
+          created_at: r.created_at,
+          record: toPostRecord(r, imgHost),
+        }));
       },
       keyOf,
     },
   );
-  return postRecords(
+  if (viewerId === null) return rows.map((r) => r.record);
+  const flags = await viewerFlags(
     db,
     viewerId,
-    keys.map((k) => k.id),
-    args.imgHost,
+    rows.map((r) => r.id),
   );
+  return rows.map((r) => ({ ...r.record, ...flags.get(r.id) }));
 }
 
 // the exact total stops here: the app never shows it, and counting further
@@ -284,54 +446,96 @@ function followedPostKeys(
     .then((r) => r.rows);
 }
 
-/** How many posts the followed feed holds, counted up to FOLLOW_TOTAL_CAP. */
-async function followedPostTotal(db: Kysely<Database>, viewerId: number): Promise<number> {
-  const row = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('follows as f')
-        .innerJoin('posts as p', 'p.author_id', 'f.followed_id')
-        .select(eb.lit(1).as('one'))
-        .where('f.follower_id', '=', viewerId)
-        .where(notBlockedBy(viewerId, 'f.followed_id'))
-        .limit(FOLLOW_TOTAL_CAP)
-        .as('c'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+const followedPostTotalQuery = compiledQuery(
+  (db: Kysely<Database>, a: { viewer: number; cap: number }) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('follows as f')
+          .innerJoin('posts as p', 'p.author_id', 'f.followed_id')
+          .select(eb.lit(1).as('one'))
+          .where('f.follower_id', '=', a.viewer)
+          .where(notBlockedBy(a.viewer, 'f.followed_id'))
+          .limit(a.cap)
+          .as('c'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+/*
+ * A member's followed feed changes only when a post is written or deleted or
+ * a follow or block changes, which the database's counters tell. Until then
+ * its capped total and the keys of its top are kept (bounded, per member), so
+ * page 1 needs neither the count nor the merge; the rows themselves, with
+ * their counts and flags, are read each time.
+ */
+const FOLLOW_TOP_KEYS = 20;
+const FOLLOW_KEPT_MAX = 10_000;
+interface FollowTop {
+  at: string;
+  total: number;
+  keys: KeyRow[] | null;
+}
+const followTops = new WeakMap<Kysely<Database>, Map<number, FollowTop>>();
+
+async function followTopOf(db: Kysely<Database>, viewerId: number): Promise<FollowTop> {
+  const counters = await changeCounters(db);
+  const [posts, relations] = [counters('post_set'), counters('relations')];
+  const at = posts === null || relations === null ? '' : `${posts}:${relations}`;
+  let kept = followTops.get(db);
+  if (kept === undefined) followTops.set(db, (kept = new Map()));
+  const known = kept.get(viewerId);
+  if (at !== '' && known?.at === at) return known;
+  const [row] = await followedPostTotalQuery(db, { viewer: viewerId, cap: FOLLOW_TOTAL_CAP });
+  const fresh: FollowTop = { at, total: Number(row?.n ?? 0), keys: null };
+  if (at !== '') {
+    kept.delete(viewerId);
+    kept.set(viewerId, fresh);
+    if (kept.size > FOLLOW_KEPT_MAX) kept.delete(kept.keys().next().value as number);
+  }
+  return fresh;
 }
 
-/** The posts of the members the viewer follows, newest first, with their total. */
+/**
+ * The posts of the members the viewer follows, newest first, with their
+ * total. The total is counted when a scroll starts and travels with its
+ * cursor, so the later pages of the scroll count nothing.
+ */
 export async function followedPosts(
   db: Kysely<Database>,
   dialect: Dialect,
   args: FeedRequest & { viewerId: number },
 ): Promise<FollowFeedPage> {
   const { viewerId } = args;
+  const page: PageRequest = {
+    scrollId: args.scrollId,
+    list: 'followPost',
+    pageNum: args.pageNum,
+    pageSize: args.pageSize,
+  };
+  const carried = carriedMemo(page);
+  const top = carried === null ? await followTopOf(db, viewerId) : null;
+  const total = carried ?? top?.total ?? 0;
   const keys = await fetchPage(
     db,
+    { ...page, memo: total },
     {
-      scrollId: args.scrollId,
-      list: 'followPost',
-      pageNum: args.pageNum,
-      pageSize: args.pageSize,
-    },
-    {
-      fetch: (after: PostKey | null, skip, limit) =>
-        followedPostKeys(db, dialect, viewerId, after, skip, limit),
+      async fetch(after: PostKey | null, skip, limit) {
+        if (top === null || after !== null || skip + limit > FOLLOW_TOP_KEYS) {
+          return followedPostKeys(db, dialect, viewerId, after, skip, limit);
+        }
+        top.keys ??= await followedPostKeys(db, dialect, viewerId, null, 0, FOLLOW_TOP_KEYS);
+        return top.keys.slice(skip, skip + limit);
+      },
       keyOf,
     },
   );
-  const [list, total] = await Promise.all([
-    postRecords(
-      db,
-      viewerId,
-      keys.map((k) => k.id),
-      args.imgHost,
-    ),
-    followedPostTotal(db, viewerId),
-  ]);
+  const list = await postRecords(
+    db,
+    viewerId,
+    keys.map((k) => k.id),
+    args.imgHost,
+  );
   return { list, total };
 }
 

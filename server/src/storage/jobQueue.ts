@@ -1,15 +1,17 @@
 import sharp from 'sharp';
+import { decodeSlots } from '../threadpool.js';
 
 /*
  * Decoding pictures is the bucket's one heavy job, and it shares libuv's
  * thread pool with every file read. At most DECODE_CONCURRENCY decodes run
- * at once, each on at most DECODE_THREADS libvips threads; the rest wait in
- * line, and past DECODE_QUEUE_MAX waiting the bucket answers 503 at once.
- * File serving never waits in this line, so the app's pages and cached
- * pictures keep flowing while uploads are decoded.
+ * at once (one per core, and always some of the pool's threads left free:
+ * see threadpool.ts), each on at most DECODE_THREADS libvips threads; the
+ * rest wait in line, and past DECODE_QUEUE_MAX waiting the bucket answers
+ * 503 at once. File serving never waits in this line, so the app's pages and
+ * cached pictures keep flowing while uploads are decoded.
  */
 
-export const DECODE_CONCURRENCY = 2;
+export const DECODE_CONCURRENCY = decodeSlots();
 export const DECODE_THREADS = 2;
 export const DECODE_QUEUE_MAX = 32;
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CookieJar } from './cookies.js';
 
 export type Fields = Record<string, string | number>;
 
@@ -14,13 +15,17 @@ export interface Answer<D> {
 const encode = (fields: Fields) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
+/** A cookie header, or a jar that sends its cookies and keeps what the answer sets. */
+export type Cookies = string | CookieJar | undefined;
+
 async function send<D>(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
   fields: Fields,
-  cookie: string | undefined,
+  cookies: Cookies,
 ): Promise<Answer<D>> {
+  const cookie = cookies instanceof CookieJar ? cookies.header() : cookies;
   const res = await app.inject(
     method === 'GET'
       ? { method, url: `${url}?${encode(fields)}`, headers: cookie ? { cookie } : {} }
@@ -34,6 +39,7 @@ async function send<D>(
           payload: encode(fields),
         },
   );
+  if (cookies instanceof CookieJar) cookies.take(res.cookies);
   const body = res.json<Omit<Answer<D>, 'http' | 'cookies'>>();
   return { http: res.statusCode, ...body, cookies: res.cookies };
 }
@@ -43,7 +49,7 @@ export const get = <D = null>(
   app: FastifyInstance,
   url: string,
   fields: Fields = {},
-  cookie?: string,
+  cookie?: Cookies,
 ) => send<D>(app, 'GET', url, fields, cookie);
 
 /** A form POST, as the app sends it. */
@@ -51,5 +57,5 @@ export const post = <D = null>(
   app: FastifyInstance,
   url: string,
   fields: Fields = {},
-  cookie?: string,
+  cookie?: Cookies,
 ) => send<D>(app, 'POST', url, fields, cookie);

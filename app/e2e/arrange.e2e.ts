@@ -1,40 +1,16 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { openAsMember, topPage } from './support/app.js';
+import { openAsMember, restingCentre, topPage, type Point } from './support/app.js';
+import { withoutWebGL } from './support/halls.js';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
 
 // the halls show their works as a list here, so the order reads off the page
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: ['--disable-gpu', '--disable-webgl', '--disable-3d-apis', '--no-first-run'],
-  },
-});
+test.use(withoutWebGL);
 
 let server: JourneyServer;
 test.beforeAll(async () => {
   server = await startJourneyServer('arranging');
 });
 test.afterAll(async () => server.stop());
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** Where the element has come to rest (the screen may still be sliding in). */
-async function restingCentre(target: Locator): Promise<Point> {
-  let box = await target.boundingBox();
-  await expect
-    .poll(async () => {
-      const next = await target.boundingBox();
-      const still = next !== null && JSON.stringify(next) === JSON.stringify(box);
-      box = next;
-      return still;
-    })
-    .toBe(true);
-  if (!box) throw new Error('nothing to touch');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /** One finger, driven through the browser's touch input. */
 async function finger(page: Page) {

@@ -1,14 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { hall, openExhibitionTab, topPage } from './support/halls.js';
+import { hall, openExhibitionTab, topPage, withoutWebGL } from './support/halls.js';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
 
 // a browser without WebGL
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: ['--disable-gpu', '--disable-webgl', '--disable-3d-apis', '--no-first-run'],
-  },
-});
+test.use(withoutWebGL);
 
 let server: JourneyServer;
 test.beforeAll(async () => {

@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type FrameLocator } from '@playwright/test';
 import sharp from 'sharp';
 import { hall, openExhibitionTab, topPage } from './support/halls.js';
+import { chooseFromAlbum, makePictures, type Pictures } from './support/pictures.js';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
 
 // WebGL without a GPU: Chromium's software renderer
@@ -15,20 +13,17 @@ test.use({
 });
 
 let server: JourneyServer;
-let pictureDir: string;
-let picture: string;
+let pictures: Pictures;
 
 test.beforeAll(async () => {
   server = await startJourneyServer('halls');
-  pictureDir = mkdtempSync(join(tmpdir(), 'artvane-e2e-cover-'));
-  picture = join(pictureDir, 'cover.jpg');
-  await sharp({ create: { width: 640, height: 400, channels: 3, background: '#5c7a8b' } })
-    .jpeg()
-    .toFile(picture);
+  pictures = await makePictures('cover', [
+    { name: 'cover.jpg', width: 640, height: 400, background: '#5c7a8b' },
+  ]);
 });
 test.afterAll(async () => {
   await server.stop();
-  rmSync(pictureDir, { recursive: true, force: true });
+  pictures?.remove();
 });
 
 /** The hall has drawn its first room: the canvas is up and its pictures are in. */
@@ -109,12 +104,7 @@ test('a member creates an exhibition with a cover, renames it, visits it and del
   await expect(form).toHaveAttribute('data-route', 'pages/main/new/newExhibition');
   await form.getByRole('textbox', { name: '展览名称' }).fill('  夏日 & 海  ');
   await form.getByRole('button', { name: '上传展览封面' }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog', { name: '菜单' })
-    .getByRole('button', { name: '从相册里选择' })
-    .tap();
-  await (await chooser).setFiles(picture);
+  await chooseFromAlbum(page, pictures.files);
   await expect(form.locator('img[src*="x-oss-process"]')).toHaveCount(1);
   await form.getByRole('button', { name: '发布' }).tap();
   await expect(page.getByText('操作成功')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
-import { topPage } from './support/app.js';
+import { restingCentre, topPage } from './support/app.js';
 
 let server: JourneyServer;
 test.beforeAll(async () => {
@@ -26,17 +26,7 @@ async function openFromMine(page: Page, name: string, route: string): Promise<Lo
 /** A finger held on the element until the screen shows `shows`, then lifted. */
 async function longPress(page: Page, target: Locator, shows: Locator): Promise<void> {
   // the screen may still be sliding in: press where the element has come to rest
-  let box = await target.boundingBox();
-  await expect
-    .poll(async () => {
-      const next = await target.boundingBox();
-      const still = next !== null && JSON.stringify(next) === JSON.stringify(box);
-      box = next;
-      return still;
-    })
-    .toBe(true);
-  if (!box) throw new Error('nothing to press');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const point = await restingCentre(target);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await expect(shows).toBeVisible();

@@ -1,33 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
 import { openAsMember, swipeLeft, topPage } from './support/app.js';
+import { chooseFromAlbum, makePictures, type Pictures } from './support/pictures.js';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
 
 let server: JourneyServer;
-let pictureDir: string;
-let files: string[];
+let pictures: Pictures;
 
 test.beforeAll(async () => {
   server = await startJourneyServer('newWork');
-  pictureDir = mkdtempSync(join(tmpdir(), 'artvane-e2e-work-'));
-  files = [];
-  for (const [name, background] of [
-    ['front.jpg', '#8b5c3a'],
-    ['detail.jpg', '#3a6b8b'],
-  ] as const) {
-    const file = join(pictureDir, name);
-    await sharp({ create: { width: 600, height: 800, channels: 3, background } })
-      .jpeg()
-      .toFile(file);
-    files.push(file);
-  }
+  pictures = await makePictures('work', [
+    { name: 'front.jpg', width: 600, height: 800, background: '#8b5c3a' },
+    { name: 'detail.jpg', width: 600, height: 800, background: '#3a6b8b' },
+  ]);
 });
 test.afterAll(async () => {
   await server.stop();
-  rmSync(pictureDir, { recursive: true, force: true });
+  pictures?.remove();
 });
 
 const home = () => `#/pages/artist/artistDetails?artistId=${server.members.painter?.uuid}`;
@@ -54,12 +42,7 @@ test('an artist publishes a work from their home, finds it last and in the feed,
   await expect(form).toHaveAttribute('data-route', 'pages/main/new/newWork');
   await form.getByRole('textbox', { name: '作品名称' }).fill('  秋山图 ');
   await form.getByRole('button', { name: '添加图片' }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog', { name: '菜单' })
-    .getByRole('button', { name: '从相册里选择' })
-    .tap();
-  await (await chooser).setFiles(files);
+  await chooseFromAlbum(page, pictures.files);
   await expect(form.locator('img[src*="x-oss-process"]')).toHaveCount(2);
 
   await row(page, '作品类型').tap();

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import sharp from 'sharp';
 import { openAsMember, topPage } from './support/app.js';
+import { chooseFromAlbum, makePictures, type Pictures } from './support/pictures.js';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
 
 const feed = (page: Page) => page.locator('#feed-panel-0');
@@ -11,23 +8,18 @@ const cards = (page: Page) => feed(page).locator('article');
 const thumbnails = (form: Locator) => form.getByRole('list', { name: '已选图片' }).getByRole('img');
 
 let server: JourneyServer;
-let pictureDir: string;
-let pictures: string[];
+let pictures: Pictures;
 
 test.beforeAll(async () => {
   server = await startJourneyServer('feed');
-  pictureDir = mkdtempSync(join(tmpdir(), 'artvane-e2e-post-'));
-  pictures = [join(pictureDir, 'sea.png'), join(pictureDir, 'hill.jpg')];
-  await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a6f8f' } })
-    .png()
-    .toFile(pictures[0] ?? '');
-  await sharp({ create: { width: 300, height: 420, channels: 3, background: '#7a8b4c' } })
-    .jpeg()
-    .toFile(pictures[1] ?? '');
+  pictures = await makePictures('post', [
+    { name: 'sea.png', width: 400, height: 300, background: '#3a6f8f' },
+    { name: 'hill.jpg', width: 300, height: 420, background: '#7a8b4c' },
+  ]);
 });
 test.afterAll(async () => {
   await server.stop();
-  rmSync(pictureDir, { recursive: true, force: true });
+  pictures?.remove();
 });
 
 test.beforeEach(async ({ context }) => {
@@ -47,12 +39,7 @@ async function openForm(page: Page): Promise<Locator> {
 /** Chooses files from the album through the browser's own file chooser; waits until each is up. */
 async function choosePictures(page: Page, form: Locator, files: string[]): Promise<string[]> {
   await form.getByRole('button', { name: '添加图片' }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog', { name: '菜单' })
-    .getByRole('button', { name: '从相册里选择' })
-    .tap();
-  await (await chooser).setFiles(files);
+  await chooseFromAlbum(page, files);
   await expect(thumbnails(form)).toHaveCount(files.length);
   await expect(form.getByRole('progressbar')).toHaveCount(0);
   // the stored address of each picture, without its style
@@ -86,7 +73,7 @@ test('a member publishes a post with two pictures and finds it at the top of the
 }) => {
   const form = await openForm(page);
   await form.getByRole('textbox', { name: '分享你此刻的想法…' }).fill('  海边的早晨  ');
-  const stored = await choosePictures(page, form, pictures);
+  const stored = await choosePictures(page, form, pictures.files);
   await expect(form.getByRole('listitem').first()).toContainText('主图');
 
   await form.getByRole('button', { name: '发布' }).tap();
@@ -114,7 +101,7 @@ test('a refused post keeps its text and pictures, and a second try publishes it'
   const form = await openForm(page);
   const text = form.getByRole('textbox', { name: '分享你此刻的想法…' });
   await text.fill('被拒后再来');
-  const stored = await choosePictures(page, form, pictures.slice(0, 1));
+  const stored = await choosePictures(page, form, pictures.files.slice(0, 1));
 
   await page.route('**/sv1/userPost/post', (route) =>
     route.fulfill({ json: { status: -1, code: 0, msg: '系统繁忙', data: null } }),

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
 import { DEMO_MEMBER, DEMO_NEW_MEMBER, DEMO_NOPHONE_MEMBER } from '../../server/src/seed/index.js';
+import { chooseFromAlbum, makePictures, type Pictures } from './support/pictures.js';
 import { startJourneyServer, type JourneyServer } from './support/server.js';
 import { topPage } from './support/app.js';
 
@@ -13,21 +10,18 @@ const card = (page: Page) => topPage(page).getByRole('region', { name: '会员�
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 let server: JourneyServer;
-let pictureDir: string;
-let picture: string;
+let pictures: Pictures;
 
 test.beforeAll(async () => {
   // Without WX_APP_ID the demo mode brings the dev WeChat authoriser.
   server = await startJourneyServer('signin', { DEMO: '1', WX_APP_ID: '', WX_APP_SECRET: '' });
-  pictureDir = mkdtempSync(join(tmpdir(), 'artvane-e2e-picture-'));
-  picture = join(pictureDir, 'avatar.jpg');
-  await sharp({ create: { width: 320, height: 320, channels: 3, background: '#8b7a5c' } })
-    .jpeg()
-    .toFile(picture);
+  pictures = await makePictures('picture', [
+    { name: 'avatar.jpg', width: 320, height: 320, background: '#8b7a5c' },
+  ]);
 });
 test.afterAll(async () => {
   await server.stop();
-  rmSync(pictureDir, { recursive: true, force: true });
+  pictures?.remove();
 });
 
 async function openMineTab(page: Page): Promise<void> {
@@ -158,12 +152,7 @@ test('a new WeChat member completes the profile with a picture and interests', a
   );
 
   await profile.getByRole('button', { name: '更改头像' }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog', { name: '菜单' })
-    .getByRole('button', { name: '从相册里选择' })
-    .tap();
-  await (await chooser).setFiles(picture);
+  await chooseFromAlbum(page, pictures.files);
   const preview = profile.getByRole('button', { name: '更改头像' }).getByAltText('头像');
   await expect(preview).toHaveAttribute('src', new RegExp(`^${escaped(server.imgHost)}/post/`));
   const uploaded = ((await preview.getAttribute('src')) ?? '').split('?')[0] ?? '';

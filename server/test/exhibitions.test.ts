@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
-import { newCategory, newExhibition, newMember, newWork } from '../src/seed/factories.js';
+import {
+  newCategory,
+  newExhibition,
+  newMember,
+  newUploadRecord,
+  newWork,
+} from '../src/seed/factories.js';
 
 const IMG = 'http://127.0.0.1:8081';
 
@@ -22,21 +28,8 @@ describe.each(dialects())('exhibitions on %s', (dialect) => {
     new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
 
   /** A stored object as the bucket records an upload. */
-  async function uploaded(key: string, uploader: Member | null) {
-    await t.db
-      .insertInto('stored_objects')
-      .values({
-        key,
-        size: 100,
-        mime: 'image/jpeg',
-        width: 10,
-        height: 10,
-        uploader_id: uploader?.id ?? null,
-        created_at: Date.now(),
-      })
-      .execute();
-    return key;
-  }
+  const uploaded = (key: string, uploader: Member | null) =>
+    newUploadRecord(t.db, { key, uploader });
 
   const titlesOf = (body: { data: { list: { aeTitle: string }[] } }) =>
     body.data.list.map((e) => e.aeTitle);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Member } from '../src/db/types.js';
-import { fakePictureKey, newMember } from '../src/seed/factories.js';
+import { fakePictureKey, newMember, newUploadRecord } from '../src/seed/factories.js';
 import { signIn } from './helpers/auth.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
@@ -27,22 +27,7 @@ describe.each(dialects())('publishing a post on %s', (dialect) => {
   afterAll(() => t.close());
 
   /** A stored object as the bucket records an upload; `null` is a picture nobody uploaded. */
-  async function uploaded(by: Member | null): Promise<string> {
-    const key = fakePictureKey();
-    await t.db
-      .insertInto('stored_objects')
-      .values({
-        key,
-        size: 100,
-        mime: 'image/jpeg',
-        width: 10,
-        height: 10,
-        uploader_id: by?.id ?? null,
-        created_at: Date.now(),
-      })
-      .execute();
-    return key;
-  }
+  const uploaded = (by: Member | null) => newUploadRecord(t.db, { uploader: by });
 
   async function send(fields: Field[], as: string | null = cookie) {
     const res = await t.app.inject({

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { JourneyServer } from './server.js';
 
 /** The screen on top of the page stack. */
@@ -36,4 +36,24 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where the element has come to rest (the screen may still be sliding in). */
+export async function restingCentre(target: Locator): Promise<Point> {
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const next = await target.boundingBox();
+      const still = next !== null && JSON.stringify(next) === JSON.stringify(box);
+      box = next;
+      return still;
+    })
+    .toBe(true);
+  if (!box) throw new Error('nothing to touch');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }

@@ -1,3 +1,7 @@
+import type { Ref } from 'vue';
+import type { DragConfirm } from '@/components/DragSorts/types';
+import type { Answer } from './api/call';
+
 /** What a move to the top adds to the weight of the row below it. */
 export const TOP_STEP = 1000;
 
@@ -50,4 +54,57 @@ export function useRankMoves<T>(hooks: {
     },
     settled: () => queue,
   };
+}
+
+/** What a move answers: whether the list was renumbered, and the weights stored. */
+export interface StoredWeights<W> {
+  renumbered?: boolean;
+  weights?: readonly W[];
+}
+
+/**
+ * Drag-to-sort for a list shown by descending weight: takes the new order from a drag, sends
+ * the moved row's weight and applies the weights the server stored (every row's when it
+ * renumbered the list, else the moved one's).
+ */
+export function useDragRanking<T, K, W>(hooks: {
+  rows: Ref<T[]>;
+  keyOf: (row: T) => K;
+  weightOf: (row: T) => number;
+  setWeight: (row: T, weight: number) => void;
+  send: (row: T, weight: number) => Promise<Answer<StoredWeights<W>> | null>;
+  /** A stored weight as key and weight. */
+  stored: (weight: W) => [K, number];
+  /** Names the screen in what is logged. */
+  label: string;
+}): { moves: RankMoves<T>; confirm: (event: DragConfirm<T>) => void } {
+  function applyWeights(stored: StoredWeights<W> | undefined, key: K, weight: number): void {
+    const weights = new Map<K, number>(stored?.weights?.map(hooks.stored) ?? [[key, weight]]);
+    if (stored?.renumbered) console.info(`${hooks.label}: the server renumbered the list`);
+    for (const row of hooks.rows.value) {
+      const next = weights.get(hooks.keyOf(row));
+      if (next !== undefined) hooks.setWeight(row, next);
+    }
+  }
+
+  const moves = useRankMoves<T>({
+    rows: () => hooks.rows.value,
+    weightOf: hooks.weightOf,
+    async send(row, weight) {
+      const answer = await hooks.send(row, weight);
+      if (answer?.status !== 0) {
+        console.info(`${hooks.label}: the move was not kept`, answer?.msg);
+        return;
+      }
+      applyWeights(answer.data, hooks.keyOf(row), weight);
+    },
+  });
+
+  function confirm({ list, dragOverIndex }: DragConfirm<T>): void {
+    hooks.rows.value = list;
+    const moved = list[dragOverIndex];
+    if (moved && list.length > 1) moves.moved(moved);
+  }
+
+  return { moves, confirm };
 }

@@ -7,6 +7,7 @@ import {
 } from '@/platform/imagePicker';
 import { sha1Fallback } from '@/platform/imagePickerSha1';
 import { installPlatform, platform } from '@/platform';
+import { envelope, type FakePlatform } from '../fakePlatform';
 
 /** What a fake bucket answers to one post: an HTTP status, a transport failure, or nothing yet. */
 export type FakePostOutcome = number | UploadTransportError | undefined;
@@ -70,4 +71,16 @@ export function installFakeImages(): FakeImages {
   const images = new FakeImages();
   installPlatform({ ...platform(), images });
   return images;
+}
+
+/** Has the fake server hand out an upload policy for the bucket at http://bucket.test. */
+export function serveUploadPolicy(fake: FakePlatform): void {
+  const policy = {
+    host: 'http://bucket.test',
+    policy: 'p',
+    OSSAccessKeyId: 'k',
+    Signature: 's',
+    expire: 1,
+  };
+  fake.http.reply('/sv1/fileManage/getKey', envelope(0, policy).body);
 }

@@ -412,3 +412,27 @@ export async function newStoredPicture(db: Db, input: StoredPictureInput): Promi
     at,
   });
 }
+
+export interface UploadRecordInput {
+  /** a fresh picture key when left out */
+  key?: string;
+  uploader?: Ref | null;
+}
+
+/** Records a small picture upload as the bucket would, without its file; gives back its key. */
+export async function newUploadRecord(db: Db, input: UploadRecordInput = {}): Promise<string> {
+  const key = input.key ?? fakePictureKey();
+  await db
+    .insertInto('stored_objects')
+    .values({
+      key,
+      size: 100,
+      mime: 'image/jpeg',
+      width: 10,
+      height: 10,
+      uploader_id: input.uploader?.id ?? null,
+      created_at: Date.now(),
+    })
+    .execute();
+  return key;
+}

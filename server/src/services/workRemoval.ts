@@ -1,7 +1,7 @@
 import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { Database } from '../db/types.js';
 import { forgetObjects } from '../storage/release.js';
-import { THREAD } from './comments.js';
+import { THREAD, type ThreadType } from './comments.js';
 import { done, FORBIDDEN, NOT_FOUND, refuse, type Outcome } from './outcome.js';
 
 /*
@@ -54,6 +54,18 @@ async function stillUsed(trx: Transaction<Database>, key: string): Promise<boole
   return uses.some((u) => u !== undefined);
 }
 
+async function deleteThreadComments(
+  trx: Transaction<Database>,
+  type: ThreadType,
+  threadIds: number[],
+): Promise<void> {
+  await trx
+    .deleteFrom('comments')
+    .where('thread_id', 'in', threadIds)
+    .where('thread_type', '=', type)
+    .execute();
+}
+
 export async function deleteWork(
   db: Kysely<Database>,
   args: { memberId: number; workUid: string },
@@ -83,19 +95,11 @@ export async function deleteWork(
     // the foreign keys would take these too; said here so no row depends on them
     await trx.deleteFrom('work_likes').where('work_id', '=', workId).execute();
     await trx.deleteFrom('exhibition_works').where('work_id', '=', workId).execute();
-    await trx
-      .deleteFrom('comments')
-      .where('thread_id', '=', workId)
-      .where('thread_type', '=', THREAD.work)
-      .execute();
+    await deleteThreadComments(trx, THREAD.work, [workId]);
     if (postIds.length > 0) {
       await trx.deleteFrom('post_likes').where('post_id', 'in', postIds).execute();
       await trx.deleteFrom('posts').where('id', 'in', postIds).execute();
-      await trx
-        .deleteFrom('comments')
-        .where('thread_id', 'in', postIds)
-        .where('thread_type', '=', THREAD.post)
-        .execute();
+      await deleteThreadComments(trx, THREAD.post, postIds);
     }
 
     const keys = new Set([

@@ -1,29 +1,26 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { envelope, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { UPLOAD_FAILED_TEXT } from '@/lib/upload';
-import { fakePicture, installFakeImages, type FakeImages } from '../../../test/fakes/images';
+import {
+  fakePicture,
+  installFakeImages,
+  serveUploadPolicy,
+  type FakeImages,
+} from '../../../test/fakes/images';
 import UploadPart from './UploadPart.vue';
 
 let fake: FakePlatform;
 let images: FakeImages;
 let wrapper: VueWrapper;
 
-const policy = {
-  host: 'http://bucket.test',
-  policy: 'p',
-  OSSAccessKeyId: 'k',
-  Signature: 's',
-  expire: 1,
-};
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 7, 9, 0));
   fake = installFakePlatform({ apiBase: 'http://api.test', imgHost: 'http://img.test' });
   images = installFakeImages();
-  fake.http.reply('/sv1/fileManage/getKey', envelope(0, policy).body);
+  serveUploadPolicy(fake);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 

@@ -2,7 +2,12 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { mountScreen, type MountedScreen } from '../../../test/mountScreen';
-import { fakePicture, installFakeImages, type FakeImages } from '../../../test/fakes/images';
+import {
+  fakePicture,
+  installFakeImages,
+  serveUploadPolicy,
+  type FakeImages,
+} from '../../../test/fakes/images';
 import { useSessionStore } from '@/store';
 import PersonalData from './personalData.vue';
 
@@ -115,16 +120,7 @@ describe('completing a new profile (from=0)', () => {
 
   it('makes a member whose picture lies elsewhere choose one before "提交" is accepted', async () => {
     newMember('https://thirdwx.qlogo.cn/mmopen/132');
-    fake.http.reply(
-      '/sv1/fileManage/getKey',
-      envelope(0, {
-        host: 'http://bucket.test',
-        policy: 'p',
-        OSSAccessKeyId: 'k',
-        Signature: 's',
-        expire: 1,
-      }).body,
-    );
+    serveUploadPolicy(fake);
     fake.http.reply(EDIT, envelope(0, { ubInfoId: 42 }).body);
     await openProfile('0');
     await tag('国画')?.trigger('click');

@@ -9,6 +9,7 @@ import {
   myPost,
 } from '../../contract/my.js';
 import type { Static } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { answer, ok } from '../../plugins/envelope.js';
 import type { RateRule } from '../../plugins/rateLimit.js';
 import { scrollIdentity } from '../../plugins/session.js';
@@ -25,20 +26,34 @@ const ADDRESS_BOOK_LIMITS: readonly RateRule[] = [
   { max: 60, windowMs: 60 * 60_000, per: 'address' },
 ];
 
+interface MemberRequest {
+  memberId: number;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  deps: RouteDeps;
+}
+
+/** What each of the member's paged lists is asked with besides its own filters. */
+async function memberPage(ctx: MemberRequest, pageNum: number, pageSize: number) {
+  return {
+    memberId: ctx.memberId,
+    scrollId: await scrollIdentity(ctx.request, ctx.reply, ctx.deps.settings),
+    pageNum,
+    pageSize,
+    imgHost: ctx.deps.settings.imgHost,
+  };
+}
+
 const followListRoute = (path: typeof getMyFollow | typeof getMyFans, side: FollowSide) =>
   defineRoute(path, {
     access: 'member',
-    async handler({ query, memberId, request, reply, deps }) {
-      const scrollId = await scrollIdentity(request, reply, deps.settings);
+    async handler(ctx) {
+      const { query, deps } = ctx;
       return ok(
         await followList(deps.db, {
-          memberId,
+          ...(await memberPage(ctx, query.pageNum, query.pageCount)),
           side,
           search: (query.searchValue ?? '').trim(),
-          scrollId,
-          pageNum: query.pageNum,
-          pageSize: query.pageCount,
-          imgHost: deps.settings.imgHost,
         }),
       );
     },
@@ -59,16 +74,10 @@ const friendsOf = async (deps: RouteDeps, memberId: number, params: AddressBookP
 export const myRoutes = [
   defineRoute(myMessage, {
     access: 'member',
-    async handler({ query, memberId, request, reply, deps }) {
-      const scrollId = await scrollIdentity(request, reply, deps.settings);
+    async handler(ctx) {
+      const { query, deps } = ctx;
       return ok(
-        await memberMessages(deps.db, {
-          memberId,
-          scrollId,
-          pageNum: query.pageNum,
-          pageSize: query.pagesize,
-          imgHost: deps.settings.imgHost,
-        }),
+        await memberMessages(deps.db, await memberPage(ctx, query.pageNum, query.pagesize)),
       );
     },
   }),
@@ -103,33 +112,25 @@ export const myRoutes = [
   // the member's own works and the works they like
   defineRoute(getMyWork, {
     access: 'member',
-    async handler({ body, memberId, request, reply, deps }) {
-      const scrollId = await scrollIdentity(request, reply, deps.settings);
+    async handler(ctx) {
+      const { body, deps } = ctx;
       return ok(
         await ownWorks(deps.db, {
-          memberId,
+          ...(await memberPage(ctx, body.pageNum, body.pageSize)),
           categoryId: body.cateId === undefined || body.cateId === '' ? null : body.cateId,
           list: 'myWorks',
-          scrollId,
-          pageNum: body.pageNum,
-          pageSize: body.pageSize,
-          imgHost: deps.settings.imgHost,
         }),
       );
     },
   }),
   defineRoute(getMyLike, {
     access: 'member',
-    async handler({ query, memberId, request, reply, deps }) {
-      const scrollId = await scrollIdentity(request, reply, deps.settings);
+    async handler(ctx) {
+      const { query, deps } = ctx;
       return ok(
         await likedWorks(deps.db, {
-          memberId,
+          ...(await memberPage(ctx, query.pageNum, query.pageCount)),
           search: query.searchValue ?? '',
-          scrollId,
-          pageNum: query.pageNum,
-          pageSize: query.pageCount,
-          imgHost: deps.settings.imgHost,
         }),
       );
     },

@@ -2,7 +2,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exhibition, loadMore, rowTitles, servePages, settle } from '../../../../test/exhibitions';
-import { envelope, installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
+import { envelope, type FakePlatform } from '../../../../test/fakePlatform';
+import { setUpMemberScreen, tearDownScreen } from '../../../../test/memberScreen';
 import { mountScreen, type MountedScreen } from '../../../../test/mountScreen';
 import { useSessionStore } from '@/store';
 import PersonalExhibition from './personalExhibition.vue';
@@ -15,16 +16,10 @@ let screen: MountedScreen;
 let wrapper: VueWrapper;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = installFakePlatform({ apiBase: 'http://api.test' });
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  useSessionStore().setUserInfo({ ubInfoId: 7, uUuid: 'me' });
+  fake = setUpMemberScreen();
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => tearDownScreen(wrapper));
 
 const five = () => Array.from({ length: 5 }, (_, i) => exhibition(i + 1, { aeResource: 1 }));
 

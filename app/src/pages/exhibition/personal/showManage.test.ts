@@ -2,10 +2,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDelete, dragRow, dragTitles } from '../../../../test/dragSorts';
 import { exhibit, settle } from '../../../../test/exhibitions';
-import { envelope, installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
+import { envelope, type FakePlatform } from '../../../../test/fakePlatform';
+import { setUpMemberScreen, tearDownScreen } from '../../../../test/memberScreen';
 import { mountScreen, type MountedScreen } from '../../../../test/mountScreen';
 import type { ExhibitionWorkRecord } from '@/lib/api/exhibition';
-import { useSessionStore } from '@/store';
 import ShowManage from './showManage.vue';
 
 const LIST = '/sv1/exhibition/getExhibitionWorkList';
@@ -17,16 +17,10 @@ let screen: MountedScreen;
 let wrapper: VueWrapper;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = installFakePlatform({ apiBase: 'http://api.test' });
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  useSessionStore().setUserInfo({ ubInfoId: 7, uUuid: 'me' });
+  fake = setUpMemberScreen();
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => tearDownScreen(wrapper));
 
 /** A server holding one exhibition's exhibits, which keeps the weights it is sent. */
 function serveExhibits(rows: ExhibitionWorkRecord[]): void {

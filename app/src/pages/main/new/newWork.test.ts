@@ -2,7 +2,12 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { closeDialog } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
-import { fakePicture, installFakeImages, type FakeImages } from '../../../../test/fakes/images';
+import {
+  fakePicture,
+  installFakeImages,
+  serveUploadPolicy,
+  type FakeImages,
+} from '../../../../test/fakes/images';
 import { mountScreen, type MountedScreen } from '../../../../test/mountScreen';
 import { useSessionStore } from '@/store';
 import NewWork from './newWork.vue';
@@ -18,7 +23,6 @@ const categories = [
   { acId: 3, acName: '油画' },
   { acId: 5, acName: '国画' },
 ];
-const policy = { host: 'http://bucket.test', policy: 'p', OSSAccessKeyId: 'k', Signature: 's' };
 
 let fake: FakePlatform;
 let images: FakeImages;
@@ -33,7 +37,7 @@ beforeEach(() => {
   useSessionStore().setUserInfo({ ubInfoId: 7, uUuid: 'me' });
   fake.pageStack.stack.push({ route: 'pages/artist/artistDetails', query: { artistId: 'me' } });
   fake.pageStack.stack.push({ route: ROUTE, query: {} });
-  fake.http.reply('/sv1/fileManage/getKey', envelope(0, { ...policy, expire: 1 }).body);
+  serveUploadPolicy(fake);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 

@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpTransportError } from '@/platform/http';
 import { useSessionStore } from '@/store';
 import { envelope, installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
-import { fakePicture, installFakeImages, type FakeImages } from '../../../../test/fakes/images';
+import {
+  fakePicture,
+  installFakeImages,
+  serveUploadPolicy,
+  type FakeImages,
+} from '../../../../test/fakes/images';
 import { mountScreen, type MountedScreen } from '../../../../test/mountScreen';
 import ReleaseDynamic from './releaseDynamic.vue';
 
@@ -18,16 +23,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = installFakePlatform({ apiBase: 'http://api.test', imgHost: 'http://img.test' });
   images = installFakeImages();
-  fake.http.reply(
-    '/sv1/fileManage/getKey',
-    envelope(0, {
-      host: 'http://bucket.test',
-      policy: 'p',
-      OSSAccessKeyId: 'k',
-      Signature: 's',
-      expire: 1,
-    }).body,
-  );
+  serveUploadPolicy(fake);
   useSessionStore().setUserInfo({ ubInfoId: 7, uUuid: 'me' });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   fake.pageStack.stack.push({ route: 'pages/main/main', query: {} });

@@ -1,10 +1,10 @@
 import { type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadMore } from '../../../../test/exhibitions';
-import { envelope, installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
+import { envelope, type FakePlatform } from '../../../../test/fakePlatform';
+import { setUpMemberScreen, tearDownScreen } from '../../../../test/memberScreen';
 import { mountScreen } from '../../../../test/mountScreen';
 import type { WorkListRecord } from '@/lib/api/my';
-import { useSessionStore } from '@/store';
 import MineLikeWorks from './mineLikeWorks.vue';
 
 const LIKED = '/sv1/my/getMyLike';
@@ -13,16 +13,10 @@ let fake: FakePlatform;
 let wrapper: VueWrapper;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = installFakePlatform({ apiBase: 'http://api.test' });
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  useSessionStore().setUserInfo({ ubInfoId: 7, uUuid: 'me' });
+  fake = setUpMemberScreen();
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => tearDownScreen(wrapper));
 
 const liked = (n: number): WorkListRecord => ({
   uwId: n,

@@ -2,7 +2,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDelete, dragRow, dragTitles } from '../../../../test/dragSorts';
 import { loadMore } from '../../../../test/exhibitions';
-import { envelope, installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
+import { envelope, type FakePlatform } from '../../../../test/fakePlatform';
+import { setUpMemberScreen, tearDownScreen } from '../../../../test/memberScreen';
 import { mountScreen, type MountedScreen } from '../../../../test/mountScreen';
 import type { WorkListRecord } from '@/lib/api/my';
 import { useSessionStore } from '@/store';
@@ -17,16 +18,10 @@ let screen: MountedScreen;
 let wrapper: VueWrapper;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = installFakePlatform({ apiBase: 'http://api.test' });
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  useSessionStore().setUserInfo({ ubInfoId: 7, uUuid: 'me' });
+  fake = setUpMemberScreen();
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => tearDownScreen(wrapper));
 
 function work(name: string, uwUserIndex: number): WorkListRecord {
   return {

@@ -19,9 +19,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mountList(upOption?: UpOption) {
+function mountList(upOption?: UpOption, drawn = true) {
   wrapper = mount(RefreshList, {
-    props: { upOption },
+    props: { upOption, drawn },
     slots: { default: () => h('ul', [h('li', 'row')]) },
     attachTo: document.body,
   });
@@ -59,6 +59,19 @@ describe('RefreshList', () => {
     expect(headText()).toBe('');
     expect(finishedText().exists()).toBe(false);
     expect(wrapper.text()).toContain('row');
+  });
+
+  it('not drawn yet, still pulls down for its first page and shows where it stands once drawn', async () => {
+    const handle = mountList({ noMoreSize: 1 }, false);
+    await wrapper.vm.$nextTick();
+    expect(wrapper.emitted('down')).toEqual([[handle]]);
+    expect(wrapper.text()).not.toContain('row');
+
+    handle.endSuccess(3, false);
+    await wrapper.setProps({ drawn: true });
+    expect(wrapper.text()).toContain('row');
+    expect(finishedText().text()).toBe('------- 没有更多了 -------');
+    expect(wrapper.emitted('up')).toBeUndefined();
   });
 
   it('shows the no-more text once no page follows, and whatever it is changed to', async () => {

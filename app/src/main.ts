@@ -20,13 +20,6 @@ const app = createApp(App).use(createPinia()).use(router);
 
 // The feed lies under every screen but the other tabs; its first page need not wait for it.
 const opened = findPage(window.location.hash.replace(/^#/, ''));
-const feedAnswer =
-  !opened?.tab || opened.route === registry.entryRoute
-    ? askFeedAhead(useSessionStore().userId)
-    : Promise.resolve();
+if (!opened?.tab || opened.route === registry.entryRoute) askFeedAhead(useSessionStore().userId);
 
-// An answer that comes within a moment is drawn with the first frame, not in a second one.
-const FIRST_FRAME_WAIT = 50;
-void Promise.race([feedAnswer, new Promise((done) => setTimeout(done, FIRST_FRAME_WAIT))]).then(
-  () => app.mount('#app'),
-);
+app.mount('#app');

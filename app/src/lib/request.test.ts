@@ -180,8 +180,8 @@ describe('a read sent ahead', () => {
 
   it('fails quietly until it is taken, then as any request does', async () => {
     fake.http.fail(FEED);
-    // what waits for it goes on: only the request that takes it fails
-    await expect(requestAhead(first)).resolves.toBeUndefined();
+    requestAhead(first);
+    await Promise.resolve();
     expect(fake.toast.titles).toEqual([]);
 
     await expect(request(first)).rejects.toBeInstanceOf(HttpTransportError);

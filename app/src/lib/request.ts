@@ -102,20 +102,16 @@ function takeAhead(record: RequestRecord): Promise<HttpResponse> | null {
  * Sends a read before the screen that shows it is loaded, so the two travel side by side. The
  * first `request` of the same record within `AHEAD_TTL` takes the answer, with everything a
  * request does (its failure toast included); no other request is changed. Only plain reads may
- * go ahead: nothing that needs a member or shows the loading indicator. Resolves, never rejects,
- * once the answer (or the failure) is in.
+ * go ahead: nothing that needs a member or shows the loading indicator.
  */
-export function requestAhead(record: RequestRecord): Promise<void> {
+export function requestAhead(record: RequestRecord): void {
   if (record.method === 'POST') throw new Error(`${record.url}: only reads go ahead`);
   if (matchesAny(record.url, memberOnlyPaths) || matchesAny(record.url, loadingPaths))
     throw new Error(`${record.url}: only plain reads go ahead`);
   const response = send(record);
-  ahead = { key: keyOf(record), at: Date.now(), response };
   // Nobody may ever take it; its failure is told by the request that does.
-  return response.then(
-    () => undefined,
-    () => undefined,
-  );
+  response.catch(() => undefined);
+  ahead = { key: keyOf(record), at: Date.now(), response };
 }
 
 /**

@@ -56,6 +56,5 @@ export function idFromQuery(value: string | undefined): number | null {
 
 /** Sends a read of `endpoint(method, url)` ahead of the screen that will ask for it. */
 export function ahead<P extends Path>(method: P['method'], url: P['url']) {
-  return (params: ParamsOf<P>): Promise<void> =>
-    requestAhead({ url, method, data: params as HttpParams });
+  return (params: ParamsOf<P>): void => requestAhead({ url, method, data: params as HttpParams });
 }

@@ -113,27 +113,15 @@ describe.each(dialects())('the shared top of the feed on %s', (dialect) => {
     [
       'an edited post',
       async (db, target) =>
-        db
-          .updateTable('posts')
-          .set({ content: 'edited' })
-          .where('id', '=', target.id)
-          .execute(),
+        db.updateTable('posts').set({ content: 'edited' }).where('id', '=', target.id).execute(),
     ],
     [
       'a deleted post',
-      async (db, target) =>
-        db
-          .deleteFrom('posts')
-          .where('id', '=', target.id)
-          .execute(),
+      async (db, target) => db.deleteFrom('posts').where('id', '=', target.id).execute(),
     ],
     [
       'a deleted work with its post',
-      async (db, target) =>
-        db
-          .deleteFrom('works')
-          .where('id', '=', target.work_id)
-          .execute(),
+      async (db, target) => db.deleteFrom('works').where('id', '=', target.work_id).execute(),
     ],
     [
       'a renamed author',

@@ -40,4 +40,19 @@ describe.each(dialects())('compiled queries on %s', (dialect) => {
     const args = argsOf(ids);
     expect(await compiled(database.db, args)).toEqual(await build(database.db, args).execute());
   });
+
+  it("reads only committed rows while another request's transaction is open", async () => {
+    const named = () => compiled(database.db, { ids: [-1], name: 'uncommitted', limit: 10 });
+    let during: ReturnType<typeof named> | undefined;
+    const undone = database.db.transaction().execute(async (trx) => {
+      await newMember(trx, { name: 'uncommitted' });
+      // a read from elsewhere, started while the row is written but not committed
+      during = named();
+      await new Promise((resolve) => setImmediate(resolve));
+      throw new Error('rolled back');
+    });
+    await expect(undone).rejects.toThrow('rolled back');
+    expect(await during).toEqual([]);
+    expect(await named()).toEqual([]);
+  });
 });

@@ -18,6 +18,14 @@ interface Compilable<R> {
 
 const MARK = '\u0000arg\u0000';
 
+type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | null;
+const direct = new WeakMap<object, ReadNow>();
+
+/** Lets the compiled queries of `db` read at once where the driver can (see `readNow`). */
+export function readsAtOnce(db: object, readNow: ReadNow): void {
+  direct.set(db, readNow);
+}
+
 interface Slot {
   name: string;
   index: number | null;
@@ -64,6 +72,9 @@ export function compiledQuery<DB, A extends Args, R>(
       const v = args[slot.name] as Arg;
       return slot.index === null ? v : (v as readonly unknown[])[slot.index];
     });
+    // a transaction's own Kysely object is not registered: its queries keep its connection
+    const now = direct.get(db)?.(query.sql, parameters);
+    if (now != null) return now as R[];
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import type { Dialect } from './dialect.js';
+import { readsAtOnce } from './compiled.js';
 import { withStatementCache } from './statementCache.js';
 import type { Database } from './types.js';
 
@@ -78,8 +79,8 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(file) }),
-  });
+  const statements = withStatementCache(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  readsAtOnce(db, (sql, parameters) => statements.readNow(sql, parameters));
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -10,23 +10,46 @@ import type { SqliteDatabase as KyselySqlite, SqliteStatement } from 'kysely';
  */
 export const STATEMENT_CACHE_MAX = 1_000;
 
-export function withStatementCache(file: SqliteDatabase.Database): KyselySqlite {
+export interface CachedSqlite extends KyselySqlite {
+  /**
+   * The rows of a SELECT run at once, or null when it has to wait for its turn
+   * through Kysely (a transaction is open on the connection).
+   */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | null;
+}
+
+const SELECT = /^\s*select\b/i;
+
+export function withStatementCache(file: SqliteDatabase.Database): CachedSqlite {
   const cache = new Map<string, SqliteDatabase.Statement>();
+  function prepare(sql: string): SqliteDatabase.Statement {
+    const kept = cache.get(sql);
+    if (kept !== undefined) {
+      if (kept.busy) return file.prepare(sql);
+      return kept;
+    }
+    const fresh = file.prepare(sql);
+    cache.set(sql, fresh);
+    if (cache.size > STATEMENT_CACHE_MAX) cache.delete(cache.keys().next().value as string);
+    return fresh;
+  }
   return {
     get inTransaction() {
       return file.inTransaction;
     },
     close: () => file.close(),
-    prepare(sql: string): SqliteStatement {
-      const kept = cache.get(sql);
-      if (kept !== undefined) {
-        if (kept.busy) return file.prepare(sql);
-        return kept;
-      }
-      const fresh = file.prepare(sql);
-      cache.set(sql, fresh);
-      if (cache.size > STATEMENT_CACHE_MAX) cache.delete(cache.keys().next().value as string);
-      return fresh;
+    prepare: (sql: string): SqliteStatement => prepare(sql),
+    /*
+     * better-sqlite3 runs a statement to its end before anything else runs, so
+     * a read outside any transaction sees committed rows only and cannot come
+     * between another request's statements; Kysely's connection queue (a
+     * mutex and a few promises per query, a large share of a short read) is
+     * needed only while a transaction holds the connection.
+     */
+    readNow(sql, parameters) {
+      if (file.inTransaction || !SELECT.test(sql)) return null;
+      const statement = prepare(sql);
+      return statement.reader ? (statement.all(parameters) as unknown[]) : null;
     },
   };
 }

@@ -9,7 +9,14 @@ import { NOTICE, TARGET } from './notices.js';
 import { done, FORBIDDEN, NOT_FOUND, refuse, type Outcome } from './outcome.js';
 import { carriedMemo, fetchPage, newestFirst, type PageRequest, type TimeKey } from './paging.js';
 import { pictureUrl } from './pictures.js';
-import { changeCounters, sharedTop, SHARED_ROWS } from './sharedFeed.js';
+import {
+  changeCounters,
+  postChanges,
+  sharedRows,
+  sharedTop,
+  SHARED_ROWS,
+  type SharedRow,
+} from './sharedFeed.js';
 import { articleBodyForDisplay } from './richText.js';
 
 export type { ArticleDetail, PostDetail, PostRecord };
@@ -209,20 +216,36 @@ function recommendedKeys(
   return query(db, { viewer: viewerId ?? 0, time, id, limit, skip });
 }
 
+/** The posts' rows as a visitor sees them (both flags false). */
+async function visitorRows(
+  db: Kysely<Database>,
+  imgHost: string,
+  ids: readonly number[],
+): Promise<SharedRow[]> {
+  return (await postRows(db, null, ids)).map((r) => ({
+    id: r.id,
+    created_at: r.created_at,
+    author_id: r.author_id,
+    record: toPostRecord(r, imgHost),
+  }));
+}
+
+/** The posts' visitor rows, kept while the posts counter reads `version` (see sharedRows). */
+const keptVisitorRows = (
+  db: Kysely<Database>,
+  version: number | null,
+  imgHost: string,
+  ids: readonly number[],
+) => sharedRows(db, version, imgHost, ids, (missing) => visitorRows(db, imgHost, missing));
+
 async function loadSharedTop(db: Kysely<Database>, imgHost: string) {
   const keys = await recommendedKeys(db, null, null, 0, SHARED_ROWS);
-  const rows = await postRows(
-    db,
-    null,
-    keys.map((k) => k.id),
-  );
   return {
-    rows: rows.map((r) => ({
-      id: r.id,
-      created_at: r.created_at,
-      author_id: r.author_id,
-      record: toPostRecord(r, imgHost),
-    })),
+    rows: await visitorRows(
+      db,
+      imgHost,
+      keys.map((k) => k.id),
+    ),
     complete: keys.length < SHARED_ROWS,
   };
 }
@@ -332,16 +355,14 @@ export async function recommendedPosts(
           }
         }
         const keys = await recommendedKeys(db, viewerId, after, skip, limit);
-        const found = await postRows(
+        // read after the keys, so a post deleted before it is not served from memory
+        const version = await postChanges(db);
+        return keptVisitorRows(
           db,
-          null,
+          version,
+          imgHost,
           keys.map((k) => k.id),
         );
-        return found.map((r) => ({
-          id: r.id,
-          created_at: r.created_at,
-          record: toPostRecord(r, imgHost),
-        }));
       },
       keyOf,
     },
@@ -352,7 +373,18 @@ export async function recommendedPosts(
     viewerId,
     rows.map((r) => r.id),
   );
-  return rows.map((r) => ({ ...r.record, ...flags.get(r.id) }));
+  return withFlags(rows, flags);
+}
+
+/** The viewer's records of `rows`; a post the flags no longer found was deleted meanwhile. */
+function withFlags(
+  rows: readonly { id: number; record: PostRecord }[],
+  flags: Map<number, { like: boolean; followed: boolean }>,
+): PostRecord[] {
+  return rows.flatMap((r) => {
+    const own = flags.get(r.id);
+    return own === undefined ? [] : [{ ...r.record, ...own }];
+  });
 }
 
 // the exact total stops here: the app never shows it, and counting further
@@ -478,14 +510,19 @@ interface FollowTop {
 }
 const followTops = new WeakMap<Kysely<Database>, Map<number, FollowTop>>();
 
-async function followTopOf(db: Kysely<Database>, viewerId: number): Promise<FollowTop> {
+/** The member's kept top, and the posts counter read with it (for the rows). */
+async function followTopOf(
+  db: Kysely<Database>,
+  viewerId: number,
+): Promise<{ top: FollowTop; version: number | null }> {
   const counters = await changeCounters(db);
   const [posts, relations] = [counters('post_set'), counters('relations')];
+  const version = counters('posts');
   const at = posts === null || relations === null ? '' : `${posts}:${relations}`;
   let kept = followTops.get(db);
   if (kept === undefined) followTops.set(db, (kept = new Map()));
   const known = kept.get(viewerId);
-  if (at !== '' && known?.at === at) return known;
+  if (at !== '' && known?.at === at) return { top: known, version };
   const [row] = await followedPostTotalQuery(db, { viewer: viewerId, cap: FOLLOW_TOTAL_CAP });
   const fresh: FollowTop = { at, total: Number(row?.n ?? 0), keys: null };
   if (at !== '') {
@@ -493,7 +530,7 @@ async function followTopOf(db: Kysely<Database>, viewerId: number): Promise<Foll
     kept.set(viewerId, fresh);
     if (kept.size > FOLLOW_KEPT_MAX) kept.delete(kept.keys().next().value as number);
   }
-  return fresh;
+  return { top: fresh, version };
 }
 
 /**
@@ -514,7 +551,8 @@ export async function followedPosts(
     pageSize: args.pageSize,
   };
   const carried = carriedMemo(page);
-  const top = carried === null ? await followTopOf(db, viewerId) : null;
+  const read = carried === null ? await followTopOf(db, viewerId) : null;
+  const top = read?.top ?? null;
   const total = carried ?? top?.total ?? 0;
   const keys = await fetchPage(
     db,
@@ -530,13 +568,12 @@ export async function followedPosts(
       keyOf,
     },
   );
-  const list = await postRecords(
-    db,
-    viewerId,
-    keys.map((k) => k.id),
-    args.imgHost,
-  );
-  return { list, total };
+  const ids = keys.map((k) => k.id);
+  if (ids.length === 0) return { list: [], total };
+  // the flags are read last, so a post deleted since the counter was read is left out
+  const version = read?.version ?? (await postChanges(db));
+  const rows = await keptVisitorRows(db, version, args.imgHost, ids);
+  return { list: withFlags(rows, await viewerFlags(db, viewerId, ids)), total };
 }
 
 async function postLikeNotice(trx: Transaction<Database>, id: number) {

@@ -89,3 +89,52 @@ export async function sharedTop(
     if (loading.get(db)?.top === top) loading.delete(db);
   }
 }
+
+/*
+ * Deeper pages differ per scroll, but the posts on them are the same for
+ * everybody: their visitor records are kept by id under the same counter, so
+ * a page whose keys were just read needs only the viewer's flags. A request
+ * uses and fills the kept records only when the counter it read is theirs;
+ * a newer counter starts them afresh.
+ */
+export const KEPT_RECORDS_MAX = 5_000;
+
+interface KeptRecords {
+  version: number;
+  imgHost: string;
+  byId: Map<number, SharedRow>;
+}
+
+const records = new WeakMap<Kysely<Database>, KeptRecords>();
+
+/**
+ * The rows of `ids` in that order (a post no longer there is left out), from
+ * the kept records when `version` is theirs, the rest made with `load`.
+ */
+export async function sharedRows(
+  db: Kysely<Database>,
+  version: number | null,
+  imgHost: string,
+  ids: readonly number[],
+  load: (ids: readonly number[]) => Promise<SharedRow[]>,
+): Promise<SharedRow[]> {
+  if (ids.length === 0) return [];
+  if (version === null) return load(ids);
+  let kept = records.get(db);
+  if (kept === undefined || kept.version < version || kept.imgHost !== imgHost) {
+    kept = { version, imgHost, byId: new Map() };
+    records.set(db, kept);
+  }
+  const usable = kept.version === version ? kept.byId : null;
+  const missing = usable === null ? ids : ids.filter((id) => !usable.has(id));
+  const loaded = missing.length === 0 ? [] : await load(missing);
+  const fresh = new Map(loaded.map((r) => [r.id, r]));
+  // a newer counter may have come meanwhile: then these rows are not its
+  if (usable !== null && records.get(db) === kept) {
+    for (const row of loaded) {
+      usable.set(row.id, row);
+      if (usable.size > KEPT_RECORDS_MAX) usable.delete(usable.keys().next().value as number);
+    }
+  }
+  return ids.flatMap((id) => fresh.get(id) ?? usable?.get(id) ?? []);
+}

@@ -21,7 +21,7 @@ import { fastifyTrustProxy, type Settings } from '../settings.js';
 import { QueueFull } from './jobQueue.js';
 import { keyFromUrl, resolveKey } from './keys.js';
 import { recordedMime } from './records.js';
-import { cachedVariant, isStyleName, variantFormat } from './styles.js';
+import { cachedVariant, isStyleName, variantFormat, type Variant } from './styles.js';
 import { serveTiles } from './tileRoute.js';
 import { setupUploads } from './upload.js';
 
@@ -106,7 +106,7 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
     reply.header('Cache-Control', IMMUTABLE).header('Access-Control-Allow-Origin', '*');
     if (style !== null) {
       const format = variantFormat(request.headers.accept);
-      let variant: string;
+      let variant: Variant;
       try {
         variant = await cachedVariant(cache, file, key, style, format);
       } catch (err) {
@@ -119,12 +119,13 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
         reply.removeHeader('Cache-Control');
         return answer(422, 'not a picture');
       }
-      const info = await stat(variant);
-      return reply
-        .header('Vary', 'Accept')
-        .header('Content-Length', info.size)
-        .type(format === 'webp' ? 'image/webp' : 'image/jpeg')
-        .send(createReadStream(variant));
+      reply.header('Vary', 'Accept').type(format === 'webp' ? 'image/webp' : 'image/jpeg');
+      // a variant just made is sent from memory rather than read back from its file
+      if (variant.made !== null) {
+        return reply.header('Content-Length', variant.made.length).send(variant.made);
+      }
+      const info = await stat(variant.file);
+      return reply.header('Content-Length', info.size).send(createReadStream(variant.file));
     }
 
     const mime =

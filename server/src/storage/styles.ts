@@ -70,6 +70,12 @@ export async function renderVariant(
         .toBuffer();
 }
 
+/** A variant in the cache folder; `made` holds its bytes when this call just made it. */
+export interface Variant {
+  file: string;
+  made: Buffer | null;
+}
+
 /**
  * The variant's file in the cache folder, made on first use. Stored objects
  * never change under their key, so a cached variant never goes stale.
@@ -80,13 +86,13 @@ export async function cachedVariant(
   key: string,
   style: string,
   format: VariantFormat,
-): Promise<string> {
+): Promise<Variant> {
   const spec = STYLES[style];
   if (spec === undefined) throw new Error(`unknown style ${style}`);
   const file = join(cacheDir, style, `${key}.${format === 'webp' ? 'webp' : 'jpg'}`);
   try {
     await stat(file);
-    return file;
+    return { file, made: null };
   } catch {
     // not made yet
   }
@@ -96,5 +102,5 @@ export async function cachedVariant(
   const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   await writeFile(tmp, data);
   await rename(tmp, file);
-  return file;
+  return { file, made: data };
 }

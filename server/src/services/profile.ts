@@ -5,7 +5,7 @@ import { isValidKey } from '../storage/keys.js';
 import { mayUsePicture } from '../storage/records.js';
 import { NAME_MAX } from './accounts.js';
 import { ownProfile } from './members.js';
-import { done, REFUSED, refuse, type Outcome } from './outcome.js';
+import { done, INVALID, REFUSED, refuse, type Outcome } from './outcome.js';
 
 /*
  * The profile form. Texts are trimmed and counted in characters as the app's
@@ -126,6 +126,34 @@ export async function pictureKeyOf(
   if (key === input.current) return key;
   if (!isValidKey(key)) return null;
   return (await mayUsePicture(db, key, input.memberId)) ? key : null;
+}
+
+/**
+ * The bucket keys of a list of picture parameters, in the order given, or
+ * why one is refused, naming `param[i]`. Each is one primary-key lookup; a
+ * path repeated would show the same picture twice.
+ */
+export async function ownPictureKeys(
+  db: Kysely<Database>,
+  paths: readonly string[],
+  args: { param: string; memberId: number; imgHost: string },
+): Promise<Outcome<string[]>> {
+  const keys: string[] = [];
+  for (const [index, value] of paths.entries()) {
+    // no current picture here: '' can never stand for one
+    const key = await pictureKeyOf(db, {
+      value: value.trim(),
+      imgHost: args.imgHost,
+      memberId: args.memberId,
+      current: '',
+    });
+    if (key === null || key === '') {
+      return refuse(INVALID, `${args.param}[${index}] is not a stored picture of yours`);
+    }
+    if (keys.includes(key)) return refuse(INVALID, `${args.param}[${index}] is repeated`);
+    keys.push(key);
+  }
+  return done(keys);
 }
 
 async function categoriesExist(db: Kysely<Database>, ids: readonly number[]): Promise<boolean> {

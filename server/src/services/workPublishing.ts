@@ -9,7 +9,7 @@ import {
 import { allocateId } from '../db/ids.js';
 import type { Database } from '../db/types.js';
 import { done, FORBIDDEN, INVALID, NOT_FOUND, refuse, type Outcome } from './outcome.js';
-import { pictureKeyOf } from './profile.js';
+import { ownPictureKeys } from './profile.js';
 
 /** The post that announces a new work in the feed and the owner's timeline ("发布作品动态"). */
 export const WORK_POST = 1;
@@ -69,21 +69,12 @@ async function checkWork(
   if (form.resources.length > WORK_PICTURES_MAX) {
     return refuse(INVALID, `resources has more than ${WORK_PICTURES_MAX} pictures`);
   }
-  const pictures: string[] = [];
-  for (const [index, value] of form.resources.entries()) {
-    // no current picture here: '' can never stand for one
-    const key = await pictureKeyOf(db, {
-      value: value.trim(),
-      imgHost: args.imgHost,
-      memberId: args.memberId,
-      current: '',
-    });
-    if (key === null || key === '') {
-      return refuse(INVALID, `resources[${index}] is not a stored picture of yours`);
-    }
-    if (pictures.includes(key)) return refuse(INVALID, `resources[${index}] is repeated`);
-    pictures.push(key);
-  }
+  const pictures = await ownPictureKeys(db, form.resources, {
+    param: 'resources',
+    memberId: args.memberId,
+    imgHost: args.imgHost,
+  });
+  if (!pictures.ok) return pictures;
   const category = await db
     .selectFrom('art_categories')
     .select('id')
@@ -93,7 +84,7 @@ async function checkWork(
   return done({
     title,
     description,
-    pictures,
+    pictures: pictures.data,
     categoryId: form.uwCategory,
     width: form.uwWidth,
     height: form.uwHeight,

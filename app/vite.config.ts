@@ -15,6 +15,12 @@ const native = nativeHosts(process.env);
 
 export default defineConfig({
   base: '/h5/',
+  define: {
+    // every component, ours, Vant's and the libraries', is written with setup()
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
     iconFont(),

@@ -5,8 +5,9 @@ import App from './App.vue';
 import { askFeedAhead } from './pages/main/components/feedAhead';
 // The first screen comes with the entry, not after it: the registry's loader then finds it here.
 import './pages/main/main.vue';
-import { findPage, registry } from './pages';
+import { findPage, prefetchScreens, registry } from './pages';
 import { installPlatform } from './platform';
+import { afterFirstScreen } from './platform/afterFirstScreen';
 import { createAppRouter } from './platform/pageStack/routes';
 import { createWebPlatform } from './platform/web';
 import { useSessionStore } from './store';
@@ -23,3 +24,4 @@ const opened = findPage(window.location.hash.replace(/^#/, ''));
 if (!opened?.tab || opened.route === registry.entryRoute) askFeedAhead(useSessionStore().userId);
 
 app.mount('#app');
+afterFirstScreen(prefetchScreens);

@@ -1,4 +1,5 @@
 import type { PageEntry, PageLoader, PageRegistry, TabBarConfig } from '@/platform/pageStack/types';
+import type { ScreenLoaders } from './pageLoaders';
 
 interface PageOptions {
   tab?: boolean;
@@ -23,43 +24,73 @@ function page(route: string, title: string, options: PageOptions, load: PageLoad
   };
 }
 
+let loaders: Promise<ScreenLoaders> | null = null;
+
+/**
+ * The loaders of every screen but the feed, with their lists of files to preload, come in a
+ * chunk of their own after the first screen (`prefetchScreens`); a tap that comes before it
+ * waits for it. A failed fetch is asked again on the next tap.
+ */
+function screenLoaders(): Promise<ScreenLoaders> {
+  loaders ??= import('./pageLoaders')
+    .then((m) => m.screenLoaders)
+    .catch((error: unknown) => {
+      loaders = null;
+      throw error;
+    });
+  return loaders;
+}
+
+function later(route: string): PageLoader {
+  return async () => {
+    const load = (await screenLoaders())[route];
+    if (!load) throw new Error(`no loader for ${route}`);
+    return load();
+  };
+}
+
+/** Fetches the screens' loaders ahead of the first tap; a failure waits for that tap. */
+export function prefetchScreens(): void {
+  screenLoaders().catch(() => undefined);
+}
+
 const all = { noScroll: true, noBounce: true, noKeyboardBar: true } as const;
 
-/** Every screen, under its route; each is loaded when first opened. */
+/** Every screen, under its route; each is loaded when first opened, the feed with the app. */
 // prettier-ignore
 export const pages: readonly PageEntry[] = [
   page('pages/main/main', '动态', { tab: true, noScroll: true, noBounce: true }, () => import('./pages/main/main.vue')),
-  page('pages/artist/artist', '艺术家', { tab: true, noBounce: true, noKeyboardBar: true }, () => import('./pages/artist/artist.vue')),
-  page('pages/exhibition/exhibition', '展览', { tab: true, ...all }, () => import('./pages/exhibition/exhibition.vue')),
-  page('pages/mine/mine', '我的', { tab: true }, () => import('./pages/mine/mine.vue')),
-  page('pages/mine/mineDynamic', '我的动态', { ...all, memberOnly: true }, () => import('./pages/mine/mineDynamic.vue')),
-  page('pages/exhibition/exhibitionImgList', '展览品列表', { ...all }, () => import('./pages/exhibition/exhibitionImgList.vue')),
-  page('pages/exhibition/exhibitionDetails', '展厅详情', {}, () => import('./pages/exhibition/exhibitionDetails.vue')),
-  page('pages/mine/mineConcern', '我的关注', { ...all, memberOnly: true }, () => import('./pages/mine/mineConcern.vue')),
-  page('pages/mine/likeWork/mineLikeWorks', '我喜欢的作品', { ...all, memberOnly: true }, () => import('./pages/mine/likeWork/mineLikeWorks.vue')),
-  page('pages/mine/personalData', '个人中心', {}, () => import('./pages/mine/personalData.vue')),
-  page('pages/artist/artistDetails', '艺术家', {}, () => import('./pages/artist/artistDetails.vue')),
-  page('pages/main/dynamicDetails/dynamicDetails', '动态详情', {}, () => import('./pages/main/dynamicDetails/dynamicDetails.vue')),
-  page('pages/main/workDetails/workDetails', '作品详情', {}, () => import('./pages/main/workDetails/workDetails.vue')),
-  page('pages/main/wordDetails/wordDetails', '文章详情', {}, () => import('./pages/main/wordDetails/wordDetails.vue')),
-  page('pages/mine/messageBoard', '留言板', {}, () => import('./pages/mine/messageBoard.vue')),
-  page('pages/mine/pages/account', '账号与安全', { memberOnly: true }, () => import('./pages/mine/pages/account.vue')),
-  page('pages/mine/pages/feedback', '意见反馈', {}, () => import('./pages/mine/pages/feedback.vue')),
-  page('pages/mine/pages/aboutWe', '关于我们', {}, () => import('./pages/mine/pages/aboutWe.vue')),
-  page('pages/mine/mineMail', '通讯录好友', { ...all, memberOnly: true }, () => import('./pages/mine/mineMail.vue')),
-  page('pages/main/new/newWork', '上传作品', { memberOnly: true }, () => import('./pages/main/new/newWork.vue')),
-  page('pages/main/new/releaseDynamic', '发布动态', { memberOnly: true }, () => import('./pages/main/new/releaseDynamic.vue')),
-  page('pages/mine/mineMessage', '消息', { memberOnly: true }, () => import('./pages/mine/mineMessage.vue')),
-  page('pages/common/TipOff', '举报', { memberOnly: true }, () => import('./pages/common/TipOff.vue')),
-  page('pages/login/login', '登录', { noKeyboardBar: true }, () => import('./pages/login/login.vue')),
-  page('pages/login/wxLogin', '登录', { noKeyboardBar: true }, () => import('./pages/login/wxLogin.vue')),
-  page('pages/mine/mineFans', '我的粉丝', { ...all, memberOnly: true }, () => import('./pages/mine/mineFans.vue')),
-  page('pages/mine/messageDetails', '消息详情', {}, () => import('./pages/mine/messageDetails.vue')),
-  page('pages/mine/mineWork/mineWork', '作品管理', { noScroll: true, noBounce: true, memberOnly: true }, () => import('./pages/mine/mineWork/mineWork.vue')),
-  page('pages/exhibition/personal/personalExhibition', '个人3D展厅', { ...all }, () => import('./pages/exhibition/personal/personalExhibition.vue')),
-  page('pages/exhibition/personal/showManage', '设置展品', { noScroll: true, noBounce: true, memberOnly: true }, () => import('./pages/exhibition/personal/showManage.vue')),
-  page('pages/main/new/newExhibition', '新增展品', { memberOnly: true }, () => import('./pages/main/new/newExhibition.vue')),
-  page('pages/exhibition/personal/showChoose', '展品管理-新增', {}, () => import('./pages/exhibition/personal/showChoose.vue')),
+  page('pages/artist/artist', '艺术家', { tab: true, noBounce: true, noKeyboardBar: true }, later('pages/artist/artist')),
+  page('pages/exhibition/exhibition', '展览', { tab: true, ...all }, later('pages/exhibition/exhibition')),
+  page('pages/mine/mine', '我的', { tab: true }, later('pages/mine/mine')),
+  page('pages/mine/mineDynamic', '我的动态', { ...all, memberOnly: true }, later('pages/mine/mineDynamic')),
+  page('pages/exhibition/exhibitionImgList', '展览品列表', { ...all }, later('pages/exhibition/exhibitionImgList')),
+  page('pages/exhibition/exhibitionDetails', '展厅详情', {}, later('pages/exhibition/exhibitionDetails')),
+  page('pages/mine/mineConcern', '我的关注', { ...all, memberOnly: true }, later('pages/mine/mineConcern')),
+  page('pages/mine/likeWork/mineLikeWorks', '我喜欢的作品', { ...all, memberOnly: true }, later('pages/mine/likeWork/mineLikeWorks')),
+  page('pages/mine/personalData', '个人中心', {}, later('pages/mine/personalData')),
+  page('pages/artist/artistDetails', '艺术家', {}, later('pages/artist/artistDetails')),
+  page('pages/main/dynamicDetails/dynamicDetails', '动态详情', {}, later('pages/main/dynamicDetails/dynamicDetails')),
+  page('pages/main/workDetails/workDetails', '作品详情', {}, later('pages/main/workDetails/workDetails')),
+  page('pages/main/wordDetails/wordDetails', '文章详情', {}, later('pages/main/wordDetails/wordDetails')),
+  page('pages/mine/messageBoard', '留言板', {}, later('pages/mine/messageBoard')),
+  page('pages/mine/pages/account', '账号与安全', { memberOnly: true }, later('pages/mine/pages/account')),
+  page('pages/mine/pages/feedback', '意见反馈', {}, later('pages/mine/pages/feedback')),
+  page('pages/mine/pages/aboutWe', '关于我们', {}, later('pages/mine/pages/aboutWe')),
+  page('pages/mine/mineMail', '通讯录好友', { ...all, memberOnly: true }, later('pages/mine/mineMail')),
+  page('pages/main/new/newWork', '上传作品', { memberOnly: true }, later('pages/main/new/newWork')),
+  page('pages/main/new/releaseDynamic', '发布动态', { memberOnly: true }, later('pages/main/new/releaseDynamic')),
+  page('pages/mine/mineMessage', '消息', { memberOnly: true }, later('pages/mine/mineMessage')),
+  page('pages/common/TipOff', '举报', { memberOnly: true }, later('pages/common/TipOff')),
+  page('pages/login/login', '登录', { noKeyboardBar: true }, later('pages/login/login')),
+  page('pages/login/wxLogin', '登录', { noKeyboardBar: true }, later('pages/login/wxLogin')),
+  page('pages/mine/mineFans', '我的粉丝', { ...all, memberOnly: true }, later('pages/mine/mineFans')),
+  page('pages/mine/messageDetails', '消息详情', {}, later('pages/mine/messageDetails')),
+  page('pages/mine/mineWork/mineWork', '作品管理', { noScroll: true, noBounce: true, memberOnly: true }, later('pages/mine/mineWork/mineWork')),
+  page('pages/exhibition/personal/personalExhibition', '个人3D展厅', { ...all }, later('pages/exhibition/personal/personalExhibition')),
+  page('pages/exhibition/personal/showManage', '设置展品', { noScroll: true, noBounce: true, memberOnly: true }, later('pages/exhibition/personal/showManage')),
+  page('pages/main/new/newExhibition', '新增展品', { memberOnly: true }, later('pages/main/new/newExhibition')),
+  page('pages/exhibition/personal/showChoose', '展品管理-新增', {}, later('pages/exhibition/personal/showChoose')),
 ];
 
 /** Packaged pictures are served beside the app under `static/`. */

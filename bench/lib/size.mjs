@@ -118,10 +118,14 @@ function weigh(dist, files) {
 
 const THREE_SIGNS = [/node_modules\/three\//, /(^|\/)three([.-]|$)/i];
 
-/** The screens the registry loads lazily, as manifest keys. */
+/** The screens the registry loads lazily (its table and the chunk of loaders), as manifest keys. */
 function lazyScreens() {
-  const registry = readFileSync(join(root, 'app/src/pages.ts'), 'utf8');
-  return [...registry.matchAll(/import\('\.\/(pages\/[^']+\.vue)'\)/g)].map((m) => `src/${m[1]}`);
+  const sources = ['app/src/pages.ts', 'app/src/pageLoaders.ts']
+    .filter((file) => existsSync(join(root, file)))
+    .map((file) => readFileSync(join(root, file), 'utf8'))
+    .join('\n');
+  const screens = [...sources.matchAll(/import\('\.\/(pages\/[^']+\.vue)'\)/g)];
+  return [...new Set(screens.map((m) => `src/${m[1]}`))];
 }
 
 /** What the feed's first load holds that it should not: three.js and other screens. */

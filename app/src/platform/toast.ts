@@ -1,4 +1,4 @@
-import { showToast } from 'vant';
+// the styles come with the app: the toast drawn without Vant's code wears them too
 import 'vant/es/toast/style/index';
 
 export interface ToastOptions {
@@ -20,10 +20,60 @@ export function toastDuration(requested: number | undefined): number {
   return Math.max(requested ?? DEFAULT_DURATION, MIN_TOAST_DURATION);
 }
 
-export function createVantToast(): ToastFacility {
+type ShowToast = (message: string, duration: number) => void;
+
+export interface LazyToast extends ToastFacility {
+  /** Fetches the toast's code ahead of the first toast. */
+  prefetch(): void;
+}
+
+/**
+ * Vant's toast, whose code is fetched on first use. Should that fail (the app's files are out
+ * of reach, as when the server is down), the message is still drawn, as a plain element in
+ * Vant's toast classes, so a failure never goes unsaid; the next toast asks for the code again.
+ */
+export function createVantToast(
+  load: () => Promise<ShowToast> = () => import('./toastVant').then((m) => m.showVantToast),
+): LazyToast {
+  let code: Promise<ShowToast> | null = null;
+  const fetchCode = () => {
+    code ??= load().catch((error: unknown) => {
+      code = null;
+      throw error;
+    });
+    return code;
+  };
   return {
     show({ title, duration }) {
-      showToast({ message: title, duration: toastDuration(duration), forbidClick: false });
+      const ms = toastDuration(duration);
+      fetchCode().then(
+        (show) => show(title, ms),
+        () => drawToast(title, ms),
+      );
+    },
+    prefetch() {
+      fetchCode().catch(() => undefined);
     },
   };
+}
+
+let drawn: HTMLElement | null = null;
+
+/** One message at a time, as Vant's toast shows them. */
+function drawToast(message: string, duration: number): void {
+  drawn?.remove();
+  const box = document.createElement('div');
+  box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--text';
+  box.setAttribute('role', 'alert');
+  box.style.zIndex = '2001';
+  const text = document.createElement('div');
+  text.className = 'van-toast__text';
+  text.textContent = message;
+  box.append(text);
+  document.body.append(box);
+  drawn = box;
+  setTimeout(() => {
+    box.remove();
+    if (drawn === box) drawn = null;
+  }, duration);
 }

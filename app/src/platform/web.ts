@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import { afterFirstScreen } from './afterFirstScreen';
 import { createWebContacts } from './contacts';
 import { createWebHttp } from './http';
 import { createWebKeyboard } from './keyboard';
@@ -20,6 +21,7 @@ import { createWebWindowMetrics } from './windowMetrics';
 /** The facilities of a browser (and of the native shell's web view until its adapters exist). */
 export function createWebPlatform(router: Router, registry: PageRegistry): Platform {
   const toast = createVantToast();
+  afterFirstScreen(() => toast.prefetch());
   const loadFailed = () => toast.show({ title: '请求失败' });
   return {
     config: readWindowSettings(),

@@ -2,6 +2,8 @@ import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import { createWebHashHistory } from 'vue-router';
 import App from './App.vue';
+import { prefetchMenu } from './components/Popup/Popup.vue';
+import { prefetchDialog } from './components/PopupDialog/PopupDialog.vue';
 import { askFeedAhead } from './pages/main/components/feedAhead';
 // The first screen comes with the entry, not after it: the registry's loader then finds it here.
 import './pages/main/main.vue';
@@ -24,4 +26,8 @@ const opened = findPage(window.location.hash.replace(/^#/, ''));
 if (!opened?.tab || opened.route === registry.entryRoute) askFeedAhead(useSessionStore().userId);
 
 app.mount('#app');
-afterFirstScreen(prefetchScreens);
+afterFirstScreen(() => {
+  prefetchScreens();
+  void prefetchMenu();
+  void prefetchDialog();
+});

@@ -1,9 +1,9 @@
-import { mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { useSessionStore } from '@/store';
 import type { MenuEntry } from './menu';
-import Popup from './Popup.vue';
+import Popup, { type PopupExposed } from './Popup.vue';
 
 let fake: FakePlatform;
 
@@ -108,5 +108,45 @@ describe('Popup and the tab bar', () => {
     await wrapper.vm.$nextTick();
     await wrapper.get('.van-overlay').trigger('click');
     expect(menuOpen(wrapper)).toBe(true);
+  });
+});
+
+describe('Popup opened before its drawn part has arrived', () => {
+  // a module graph of its own, in which nothing has fetched the menu yet
+  async function unfetched() {
+    vi.resetModules();
+    const { installFakePlatform: install } = await import('../../../test/fakePlatform');
+    const platform = install();
+    const { default: FreshPopup } = await import('./Popup.vue');
+    const wrapper = mount(FreshPopup, { props: { popList: [{ desc: '留言板', key: 3 }] } });
+    return { fresh: platform, wrapper };
+  }
+  const shown = (wrapper: VueWrapper) => {
+    const popup = wrapper.find('.van-popup');
+    return popup.exists() && !popup.attributes('style')?.includes('display: none');
+  };
+
+  it('opens once it has, with the tab bar hidden meanwhile', async () => {
+    const { fresh, wrapper } = await unfetched();
+    wrapper.vm.openPop(true);
+    expect(fresh.pageStack.tabBarVisible).toBe(false);
+    expect(wrapper.find('.van-popup').exists()).toBe(false);
+
+    await vi.waitFor(() => expect(shown(wrapper)).toBe(true));
+    await wrapper.get('button').trigger('click');
+    expect(wrapper.emitted('popItemClickCb')).toEqual([[{ popItem: { desc: '留言板', key: 3 } }]]);
+  });
+
+  it('stays closed when the screen closed it meanwhile', async () => {
+    const { fresh, wrapper } = await unfetched();
+    wrapper.vm.openPop(true);
+    wrapper.vm.closePop();
+    expect(fresh.pageStack.tabBarVisible).toBe(true);
+
+    // the second menu's open comes after the first one's code: both are settled then
+    const second = mount(wrapper.vm.$.type, { props: {} });
+    (second.vm as unknown as PopupExposed).openPop();
+    await vi.waitFor(() => expect(shown(second)).toBe(true));
+    expect(shown(wrapper)).toBe(false);
   });
 });

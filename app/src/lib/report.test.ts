@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { reportTarget, reportTypeForPost, tipOffRoute } from './report';
+import { reportTypeForPost, tipOffRoute } from './report';
+import { reportTarget } from './reportReasons';
 
 describe('reportTypeForPost', () => {
   it.each([

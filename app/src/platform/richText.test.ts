@@ -3,7 +3,8 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../test/fakePlatform';
-import { createDomPurifyRichText, purifier, richTextFacility } from './richText';
+import { createDomPurifyRichText, richTextFacility } from './richText';
+import { purifier } from './richTextPurifier';
 
 describe('the web rich text', () => {
   const sanitize = (html: string) => createDomPurifyRichText(window).sanitize(html);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../test/fakes/http';
-import { PENDING_TTL, createWebWechat, loadAuthorizeSettings, type WebWechatDeps } from './wechat';
+import { PENDING_TTL, createWebWechat, type WebWechatDeps } from './wechat';
+import { loadAuthorizeSettings } from './wechatAuthorize';
 import { createNativeWechat, type WechatPlugin, type WechatPluginAuthAnswer } from './wechatNative';
 
 const SETTINGS = {

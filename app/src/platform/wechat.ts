@@ -1,5 +1,3 @@
-import { NETWORK_TIMEOUT } from '@/config';
-import type { HttpClient } from './http';
 import { platform } from './index';
 
 /**
@@ -38,9 +36,6 @@ export interface WxAuthorizeSettings {
   readonly state: string;
 }
 
-/** WeChat takes a state of letters and digits only, at most 128 of them. */
-const STATE_PATTERN = /^[A-Za-z0-9]{1,128}$/;
-
 /** The parts of the page that the web flow reads and changes. */
 export interface WebWechatDeps {
   loadSettings(): Promise<WxAuthorizeSettings>;
@@ -67,64 +62,8 @@ interface PendingAttempt {
   at: number;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The address WeChat sends the browser back to: this page with the screen's hash route, so the
- * app reloads on the screen that asked. WeChat (and the dev authoriser) put `code` and `state`
- * into the query before the fragment, where the hash router never looks.
- */
-export function returnAddress(href: string): string {
-  const url = new URL(href);
-  return `${url.origin}${url.pathname}${url.hash}`;
-}
-
-/** WeChat reads its parameters in this order and needs the `#wechat_redirect` mark. */
-export function authorizeAddress(
-  settings: WxAuthorizeSettings,
-  redirectUri: string,
-  state: string,
-): string {
-  const joiner = settings.authorizeUrl.includes('?') ? '&' : '?';
-  const query = [
-    `appid=${encodeURIComponent(settings.appId)}`,
-    `redirect_uri=${encodeURIComponent(redirectUri)}`,
-    'response_type=code',
-    `scope=${encodeURIComponent(settings.scope)}`,
-    `state=${encodeURIComponent(state)}`,
-  ].join('&');
-  return `${settings.authorizeUrl}${joiner}${query}#wechat_redirect`;
-}
-
-/** Reads our own `/sv1/login/wxAuthorize`; rejects with the server's reason when it refuses. */
-export async function loadAuthorizeSettings(
-  http: HttpClient,
-  apiBase: string,
-): Promise<WxAuthorizeSettings> {
-  const response = await http.request({
-    url: `${apiBase}/sv1/login/wxAuthorize`,
-    method: 'GET',
-    timeout: NETWORK_TIMEOUT,
-  });
-  const body = response.body;
-  const data = isRecord(body) ? body.data : undefined;
-  if (!isRecord(body) || body.status !== 0 || !isRecord(data))
-    throw new Error(
-      `wxAuthorize refused: ${isRecord(body) ? String(body.msg ?? body.status) : 'no envelope'}`,
-    );
-  const { appId, authorizeUrl, scope, state } = data;
-  if (typeof appId !== 'string' || typeof authorizeUrl !== 'string' || authorizeUrl === '')
-    throw new Error('wxAuthorize answered without appId or authorizeUrl');
-  if (typeof state !== 'string' || !STATE_PATTERN.test(state))
-    throw new Error('wxAuthorize answered without a usable state');
-  return {
-    appId,
-    authorizeUrl,
-    scope: typeof scope === 'string' ? scope : 'snsapi_userinfo',
-    state,
-  };
 }
 
 // ---------------------------------------------------------------- web
@@ -166,7 +105,10 @@ function captureReturn(deps: WebWechatDeps): WechatAuthResult | null {
 
 function browserDeps(): WebWechatDeps {
   return {
-    loadSettings: () => loadAuthorizeSettings(platform().http, platform().config.apiBase),
+    loadSettings: () =>
+      import('./wechatAuthorize').then((m) =>
+        m.loadAuthorizeSettings(platform().http, platform().config.apiBase),
+      ),
     href: () => window.location.href,
     leave: (url) => window.location.replace(url),
     replaceUrl: (url) => window.history.replaceState(window.history.state, '', url),
@@ -188,20 +130,23 @@ export function createWebWechat(overrides: Partial<WebWechatDeps> = {}): WechatA
     },
     async authorize() {
       let settings: WxAuthorizeSettings;
+      let address: string;
       try {
         settings = await deps.loadSettings();
+        // the authorising half comes with the first login that asks for it
+        const { authorizeAddress, returnAddress } = await import('./wechatAuthorize');
+        address = authorizeAddress(settings, returnAddress(deps.href()), settings.state);
       } catch (error) {
         return { error: String(error) };
       }
-      const { state } = settings;
-      const attempt: PendingAttempt = { state, at: deps.now() };
+      const attempt: PendingAttempt = { state: settings.state, at: deps.now() };
       try {
         deps.session.setItem(PENDING_KEY, JSON.stringify(attempt));
       } catch {
         // Without the record the return would be refused; better not to leave at all.
         return { error: 'session storage unavailable' };
       }
-      deps.leave(authorizeAddress(settings, returnAddress(deps.href()), state));
+      deps.leave(address);
       return { leaving: true };
     },
     takeReturned() {

@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { platform } from './index';
-import { loadAuthorizeSettings, type WechatAuth, type WechatAuthResult } from './wechat';
+import type { WechatAuth, WechatAuthResult } from './wechat';
+import { loadAuthorizeSettings } from './wechatAuthorize';
 
 /*
  * The native shell's adapter, kept apart so that the web build never loads Capacitor. The

@@ -9,7 +9,7 @@ import {
   tipOffList,
   type ReportReason,
   type ReportTarget,
-} from '@/lib/report';
+} from '@/lib/reportReasons';
 import { routerBack, toast } from '@/lib/router';
 import { outLogin } from '@/lib/uniMethod';
 import { useSessionStore } from '@/store';

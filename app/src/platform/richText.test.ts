@@ -3,8 +3,7 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../test/fakePlatform';
-import { createDomPurifyRichText, richTextFacility } from './richText';
-import { purifier } from './richTextPurifier';
+import { createDomPurifyRichText, purifier, richTextFacility } from './richText';
 
 describe('the web rich text', () => {
   const sanitize = (html: string) => createDomPurifyRichText(window).sanitize(html);

@@ -1,4 +1,4 @@
-import type { WindowLike } from 'dompurify';
+import type { Config, DOMPurify, WindowLike } from 'dompurify';
 import { platform } from './index';
 
 /** Turns markup from the server into markup that is safe to place in the app's page. */
@@ -15,7 +15,7 @@ const ESCAPES: Readonly<Record<string, string>> = {
   "'": '&#39;',
 };
 
-export const escape = (html: string) => html.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
+const escape = (html: string) => html.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
 
 /** Without a sanitiser the markup is shown as text: unformatted, but never run. */
 const asText: RichTextFacility = { sanitize: (html) => Promise.resolve(escape(html)) };
@@ -25,13 +25,40 @@ export function richTextFacility(): RichTextFacility {
   return platform().richText ?? asText;
 }
 
+/**
+ * Only HTML (no SVG or MathML), and nothing that acts: scripts and event handlers are DOMPurify's
+ * defaults to remove; forms, frames, style sheets and style attributes could post, embed, or lay
+ * a fake screen over the app itself. The server's sanitiser drops the same.
+ */
+export const RICH_TEXT_CONFIG: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame'],
+  FORBID_ATTR: ['style'],
+  ALLOW_DATA_ATTR: false,
+};
+
+/** A configured DOMPurify of its own, so that its hook touches nobody else's sanitising. */
+export function purifier(create: DOMPurify, root: WindowLike): (html: string) => string {
+  const purify = create(root);
+  // DOMPurify hands markup back untouched where it cannot work; that markup must not be shown.
+  if (!purify.isSupported) return escape;
+  // A link in an article must not take the whole app away from its own page.
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return (html) => purify.sanitize(html, RICH_TEXT_CONFIG);
+}
+
 /** DOMPurify is loaded with the first article, not with the app. */
 export function createDomPurifyRichText(root: WindowLike = window): RichTextFacility {
   let sanitize: Promise<(html: string) => string> | null = null;
   return {
     async sanitize(html) {
-      sanitize ??= Promise.all([import('dompurify'), import('./richTextPurifier')]).then(
-        ([{ default: create }, { purifier }]) => purifier(create, root),
+      sanitize ??= import('dompurify').then(
+        ({ default: create }) => purifier(create, root),
         (error: unknown) => {
           // A chunk that failed to arrive is asked for again with the next article.
           sanitize = null;

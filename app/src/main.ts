@@ -25,6 +25,9 @@ const app = createApp(App).use(createPinia()).use(router);
 const opened = findPage(window.location.hash.replace(/^#/, ''));
 if (!opened?.tab || opened.route === registry.entryRoute) askFeedAhead(useSessionStore().userId);
 
+// An address of another screen needs the screens' loaders at once, not after the feed.
+if (opened && opened.route !== registry.entryRoute) prefetchScreens();
+
 app.mount('#app');
 afterFirstScreen(() => {
   prefetchScreens();

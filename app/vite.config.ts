@@ -38,6 +38,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
+    // every browser the app runs in (Chromium and WebKit web views of today) preloads modules
+    // itself; one that does not still loads them, only without the head start
+    modulePreload: { polyfill: false },
     // public/ only holds the development config.js; deployments get theirs from the server.
     copyPublicDir: false,
     rolldownOptions: {

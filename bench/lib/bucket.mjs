@@ -6,6 +6,7 @@ import autocannon from 'autocannon';
 import { ratio, runChild, startChild } from './proc.mjs';
 
 const STYLE = 'dt9t';
+const SLICE_SECONDS = 2;
 
 export async function measureBucket({ seconds, concurrency }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'artvane-bench-bucket-'));
@@ -23,32 +24,57 @@ export async function measureBucket({ seconds, concurrency }) {
         return req;
       },
     };
-    const result = await new Promise((resolve, reject) =>
-      autocannon(
-        {
-          url: `http://127.0.0.1:${port}`,
-          connections: concurrency,
-          duration: seconds,
-          requests: [request],
-        },
-        (err, r) => (err ? reject(err) : resolve(r)),
-      ),
-    );
-    const served = {
-      perSecond: result.requests.average,
-      p99: result.latency.p99,
-      non2xx: result.non2xx,
-      errors: result.errors,
+    // the bucket and sharp alone in turns, so the other load of a shared machine falls on both alike
+    const slices = Math.max(1, Math.round(seconds / SLICE_SECONDS));
+    const served = { requests: 0, seconds: 0, p99: 0, non2xx: 0, errors: 0 };
+    const raw = { done: 0, seconds: 0 };
+    const load = (duration) =>
+      new Promise((resolve, reject) =>
+        autocannon(
+          {
+            url: `http://127.0.0.1:${port}`,
+            connections: concurrency,
+            duration,
+            requests: [request],
+          },
+          (err, r) => (err ? reject(err) : resolve(r)),
+        ),
+      );
+    // a second unmeasured, as sharp alone renders a few before it counts
+    await load(1);
+    for (let i = 0; i < slices; i++) {
+      const result = await load(SLICE_SECONDS);
+      served.requests += result.requests.total;
+      served.seconds += result.duration;
+      served.p99 = Math.max(served.p99, result.latency.p99);
+      served.non2xx += result.non2xx;
+      served.errors += result.errors;
+      const alone = await runChild('rawSharp', {
+        source,
+        style: STYLE,
+        concurrency,
+        seconds: SLICE_SECONDS,
+      });
+      raw.done += alone.done;
+      raw.seconds += alone.seconds;
+    }
+    const bucket = {
+      perSecond: served.requests / served.seconds,
+      // the worst slice's
+      p99: served.p99,
+      non2xx: served.non2xx,
+      errors: served.errors,
       repeatedKeys: next > keys,
     };
-    const raw = await runChild('rawSharp', { source, style: STYLE, concurrency, seconds });
+    const sharpAlone = { perSecond: raw.done / raw.seconds };
     return {
       style: STYLE,
       concurrency,
       threadpool,
-      bucket: served,
-      sharp: { perSecond: raw.perSecond },
-      ratio: ratio(served.perSecond, raw.perSecond),
+      slices,
+      bucket,
+      sharp: sharpAlone,
+      ratio: ratio(bucket.perSecond, sharpAlone.perSecond),
     };
   } finally {
     await child.stop();

@@ -193,7 +193,7 @@ function server(r) {
     parts.push(`growth, ${n(b)} posts ÷ ${n(a)} posts:\n${table(rows)}`);
   }
   return section(
-    `server (autocannon: ${r.workers} workers, ${r.connections} connections, pipelining ${r.pipelining}, ${r.seconds} s each; alone: one request at a time)`,
+    `server (autocannon: ${r.workers} workers, ${r.connections} connections, pipelining ${r.pipelining}, ${r.seconds} s each; @${r.fixedRate}/s: evenly paced, in turns with hello; alone: one request at a time)`,
     parts.join('\n\n'),
   );
 }

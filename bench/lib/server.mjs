@@ -2,6 +2,7 @@
 import autocannon from 'autocannon';
 import { join } from 'node:path';
 import { largeDatabase, scratchCopy } from './large.mjs';
+import { pacedLoad, pacedPair } from './paced.mjs';
 import { startPostgres } from './pg.mjs';
 import { ratio, startChild } from './proc.mjs';
 
@@ -72,7 +73,7 @@ function summarise(result) {
   };
 }
 
-async function measureTarget(base, target, seconds) {
+async function measureTarget(base, target, seconds, hello) {
   const options = {
     url: base + target.path,
     headers: target.headers ?? {},
@@ -94,11 +95,21 @@ async function measureTarget(base, target, seconds) {
   const full = await run({ ...options, duration: seconds });
   const cpu = { microsPerRequest: ((await cpuMicros(base)) - cpuBefore) / full.requests.total };
   const max = summarise(full);
-  // each worker keeps its own rate, so the total is split among them
-  const fixed = summarise(
-    await run({ ...options, duration: seconds, overallRate: FIXED_RATE / WORKERS }),
-  );
-  return { max, fixed, cpu, alone: { msPerRequest: 1000 / single.requests.average } };
+  // evenly paced from this process (autocannon's own rate sends each second as one
+  // burst); a route in turns with hello, so both see the same moments of the machine
+  const paced = { target: { url: options.url, headers: options.headers }, rate: FIXED_RATE };
+  const alone = { msPerRequest: 1000 / single.requests.average };
+  if (hello === undefined) {
+    const fixed = await pacedLoad({ ...paced, seconds, connections: CONNECTIONS });
+    return { max, fixed, cpu, alone };
+  }
+  const pair = await pacedPair({
+    ...paced,
+    against: { url: base + hello.path },
+    seconds,
+    connections: CONNECTIONS,
+  });
+  return { max, fixed: pair.target, fixedHello: pair.against, cpu, alone };
 }
 
 /** The routes to measure; one that answers 404 or refuses is reported and skipped. */
@@ -168,13 +179,15 @@ async function measureSize(posts, seconds, log, postgres = null) {
       counts: large.counts,
       routes: {},
     };
-    for (const t of await targets(base, child.info)) {
+    const list = await targets(base, child.info);
+    for (const t of list) {
       if (t.unavailable) {
         out.routes[t.name] = { unavailable: t.unavailable };
         log(`    ${t.name}: ${t.unavailable}`);
         continue;
       }
-      out.routes[t.name] = await measureTarget(base, t, seconds);
+      const hello = t.name === 'hello' ? undefined : list[0];
+      out.routes[t.name] = await measureTarget(base, t, seconds, hello);
       log(`    ${t.name}: ${Math.round(out.routes[t.name].max.rps)} req/s`);
     }
     const hello = out.routes.hello;
@@ -183,7 +196,7 @@ async function measureSize(posts, seconds, log, postgres = null) {
       r.vsHello = {
         rps: ratio(r.max.rps, hello.max.rps),
         p99: ratio(r.max.p99, hello.max.p99),
-        p99Fixed: ratio(r.fixed.p99, hello.fixed.p99),
+        p99Fixed: ratio(r.fixed.p99, (r.fixedHello ?? hello.fixed).p99),
         alone: ratio(r.alone.msPerRequest, hello.alone.msPerRequest),
         cpu: ratio(r.cpu.microsPerRequest, hello.cpu.microsPerRequest),
       };

@@ -139,6 +139,17 @@ describe.each(dialects())('the bucket on %s', (dialect) => {
     expect([meta.width, meta.height]).toEqual([400, 300]);
   });
 
+  it('serves a variant its cache cannot keep, with its headers', async () => {
+    // a folder where the variant's file would go
+    await mkdir(join(dataDir, 'cache', 'dt9t', 'post/2026-12-22/plain.jpg.webp'), {
+      recursive: true,
+    });
+    const res = await get('/post/2026-12-22/plain.jpg?x-oss-process=style/dt9t', 'image/webp');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await sharp(res.rawPayload).metadata()).format).toBe('webp');
+  });
+
   it('answers 422 when a style is asked of something that is not a picture', async () => {
     const res = await get('/post/2026-12-22/notes.txt?x-oss-process=style/avatar');
     expect(res.statusCode).toBe(422);

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Settings } from '../settings.js';
 import type { Dialect } from './dialect.js';
 import { readsAtOnce } from './compiled.js';
+import { withNamedStatements } from './pgStatements.js';
 import { withStatementCache } from './statementCache.js';
 import type { Database } from './types.js';
 
@@ -65,7 +66,9 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
     pool.on('error', (err) => {
       console.error(`database connection lost: ${err.message}`);
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
+    });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 

@@ -108,7 +108,9 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
       const format = variantFormat(request.headers.accept);
       let variant: Variant;
       try {
-        variant = await cachedVariant(cache, file, key, style, format);
+        variant = await cachedVariant(cache, file, key, style, format, (err) =>
+          request.log.error({ err, key, style }, 'variant not cached'),
+        );
       } catch (err) {
         if (err instanceof QueueFull) {
           reply.removeHeader('Cache-Control');

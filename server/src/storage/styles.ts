@@ -1,4 +1,4 @@
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
@@ -76,9 +76,14 @@ export interface Variant {
   made: Buffer | null;
 }
 
+// variants being made, by cache file: a second request for one waits for the first
+const making = new Map<string, Promise<Buffer>>();
+
 /**
  * The variant's file in the cache folder, made on first use. Stored objects
- * never change under their key, so a cached variant never goes stale.
+ * never change under their key, so a cached variant never goes stale. A
+ * variant that cannot be written to the cache is still served (from memory)
+ * and is made again next time; `writeFailed` hears why.
  */
 export async function cachedVariant(
   cacheDir: string,
@@ -86,21 +91,41 @@ export async function cachedVariant(
   key: string,
   style: string,
   format: VariantFormat,
+  writeFailed: (err: unknown) => void = () => {},
 ): Promise<Variant> {
   const spec = STYLES[style];
   if (spec === undefined) throw new Error(`unknown style ${style}`);
   const file = join(cacheDir, style, `${key}.${format === 'webp' ? 'webp' : 'jpg'}`);
+  const inFlight = making.get(file);
+  if (inFlight !== undefined) return { file, made: await inFlight };
   try {
-    await stat(file);
-    return { file, made: null };
+    if ((await stat(file)).isFile()) return { file, made: null };
   } catch {
     // not made yet
   }
-  const data = await decodeQueue.run(() => renderVariant(source, spec, format));
+  // another request may have begun it while this one looked
+  const begun = making.get(file);
+  if (begun !== undefined) return { file, made: await begun };
+  const made = decodeQueue
+    .run(() => renderVariant(source, spec, format))
+    .then(async (data) => {
+      await storeVariant(file, data).catch(writeFailed);
+      return data;
+    })
+    .finally(() => making.delete(file));
+  making.set(file, made);
+  return { file, made: await made };
+}
+
+/** Written aside and renamed, so no reader ever sees half a file; a failed write leaves nothing behind. */
+async function storeVariant(file: string, data: Buffer): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
-  // written aside and renamed, so a concurrent reader never sees half a file
   const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(tmp, data);
-  await rename(tmp, file);
-  return { file, made: data };
+  try {
+    await writeFile(tmp, data);
+    await rename(tmp, file);
+  } catch (err) {
+    await rm(tmp, { force: true }).catch(() => {});
+    throw err;
+  }
 }

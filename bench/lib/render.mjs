@@ -83,6 +83,11 @@ export function serveStatic(dir) {
 function probe({ selector, want, scroll }) {
   const marks = { first: null, full: null, screenful: null, count: 0 };
   window.__benchMarks = marks;
+  // tells the bench through a binding, so that no polling of ours runs in the page meanwhile
+  const mark = (name) => {
+    marks[name] = performance.now();
+    window.__benchReached?.(name);
+  };
   let scrolledAt = 0;
   const outermost = () =>
     [...document.querySelectorAll(selector)].filter((el) => !el.parentElement?.closest(selector));
@@ -102,7 +107,7 @@ function probe({ selector, want, scroll }) {
   const checkScreen = () => {
     if (scroll || marks.screenful !== null || !screenShown()) return;
     document.removeEventListener('load', checkScreen, true);
-    requestAnimationFrame(() => (marks.screenful = performance.now()));
+    requestAnimationFrame(() => mark('screenful'));
   };
   // pictures end loading without touching the document
   document.addEventListener('load', checkScreen, true);
@@ -110,10 +115,10 @@ function probe({ selector, want, scroll }) {
     checkScreen();
     const cards = outermost();
     marks.count = cards.length;
-    if (cards.length > 0 && marks.first === null) marks.first = performance.now();
+    if (cards.length > 0 && marks.first === null) mark('first');
     if (cards.length >= want) {
       observer.disconnect();
-      requestAnimationFrame(() => (marks.full = performance.now()));
+      requestAnimationFrame(() => mark('full'));
       return;
     }
     if (scroll && cards.length > scrolledAt) {
@@ -123,6 +128,30 @@ function probe({ selector, want, scroll }) {
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true });
+}
+
+/*
+ * Resolves once the probe reaches `mark`. Playwright's waitForFunction would first compile its
+ * injected script in the page, tens of milliseconds at 4× that land in the middle of a page
+ * still drawing after its load event (ours) but after the cards of one drawn before it.
+ */
+async function untilMark(page, mark, timeout) {
+  let reached;
+  const seen = new Promise((resolve) => (reached = resolve));
+  await page.exposeBinding('__benchReached', (_source, name) => {
+    if (name === mark) reached();
+  });
+  return async () => {
+    let timer;
+    const late = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no ${mark} within ${timeout} ms`)), timeout);
+    });
+    try {
+      await Promise.race([seen, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
 
 async function openThrottled(browser, origin, link = null) {
@@ -160,14 +189,15 @@ export async function oneLoad(browser, url, selector, { scroll, screenful = fals
     if (sizes) pictures.set(request.url(), sizes.responseBodySize);
   });
   try {
+    // a still load only waits for the first screen; the cards below it come with scrolling
+    const reached = await untilMark(
+      page,
+      scroll ? 'full' : screenful ? 'screenful' : 'first',
+      CARD_WAIT_MS,
+    );
     await page.addInitScript(probe, { selector, want: CARDS, scroll });
     await page.goto(url);
-    // a still load only waits for the first screen; the cards below it come with scrolling
-    await page.waitForFunction(
-      (mark) => window.__benchMarks?.[mark] != null,
-      scroll ? 'full' : screenful ? 'screenful' : 'first',
-      { timeout: CARD_WAIT_MS, polling: 100 },
-    );
+    await reached();
     const marks = await page.evaluate(() => window.__benchMarks);
     let pictureBytes = null;
     if (!scroll) {
@@ -197,12 +227,10 @@ const SLOW_WAIT_MS = 120_000;
 async function slowLoad(browser, url, selector) {
   const { context, page } = await openThrottled(browser, new URL(url).origin, SLOW_LINK);
   try {
+    const reached = await untilMark(page, 'first', SLOW_WAIT_MS);
     await page.addInitScript(probe, { selector, want: CARDS, scroll: false });
     await page.goto(url, { waitUntil: 'commit', timeout: SLOW_WAIT_MS });
-    await page.waitForFunction(() => window.__benchMarks?.first != null, null, {
-      timeout: SLOW_WAIT_MS,
-      polling: 100,
-    });
+    await reached();
     const times = await page.evaluate(() => {
       const [nav] = performance.getEntriesByType('navigation');
       const paint = performance.getEntriesByName('first-paint')[0];

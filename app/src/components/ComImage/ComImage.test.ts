@@ -39,6 +39,17 @@ describe('ComImage source', () => {
     expect(img.attributes('loading')).toBe('lazy');
   });
 
+  it.each([
+    [false, 'lazy', undefined],
+    [true, 'eager', 'high'],
+  ])('eager %s: loads %s with priority %s', (eager, loading, priority) => {
+    const img = mount(ComImage, { props: { imageSrc: photo, eager } }).get('img');
+    expect([img.attributes('loading'), img.attributes('fetchpriority')]).toEqual([
+      loading,
+      priority,
+    ]);
+  });
+
   it('shows no picture at all for an empty address', () => {
     expect(
       mount(ComImage, { props: { imageSrc: '' } })
@@ -68,6 +79,20 @@ describe('ComImage load failure', () => {
     await wrapper.get('img').trigger('error');
     await wrapper.setProps({ imageSrc: 'https://img.artvane.test/other.jpg' });
     expect(wrapper.get('img').attributes('src')).toBe('https://img.artvane.test/other.jpg');
+  });
+});
+
+describe('ComImage loading state', () => {
+  it('shows its box as loading until the picture is in, and again for a new address', async () => {
+    const wrapper = mount(ComImage, { props: { imageSrc: photo } });
+    expect(wrapper.classes()).toContain('com-image--pending');
+    await wrapper.get('img').trigger('load');
+    expect(wrapper.classes()).toEqual(expect.arrayContaining(['com-image--loaded']));
+    expect(wrapper.classes()).not.toContain('com-image--pending');
+
+    await wrapper.setProps({ imageSrc: 'https://img.artvane.test/other.jpg' });
+    expect(wrapper.classes()).toContain('com-image--pending');
+    expect(wrapper.classes()).not.toContain('com-image--loaded');
   });
 });
 

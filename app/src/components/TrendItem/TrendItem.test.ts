@@ -90,6 +90,30 @@ describe('TrendItem pictures of a plain post', () => {
   });
 });
 
+describe('TrendItem first screen', () => {
+  it('asks for the pictures of the first cards at once and first, the others lazily', () => {
+    const list = [
+      post({ upId: 1, upResources: [pic(1), pic(2)] }),
+      post({ upId: 2, upType: 1, upWorkUid: 'w2', upResources: [pic(3)] }),
+      post({ upId: 3, upResources: [pic(4)] }),
+    ];
+    const cards = mount(TrendItem, { props: { list: reactive(list), eagerCards: 2 } }).findAll(
+      '.trend-list__row',
+    );
+    const loading = cards.map((card) =>
+      card
+        .findAll('img')
+        .map((img) => [img.attributes('loading'), img.attributes('fetchpriority')]),
+    );
+    // the author's picture, then the post's own
+    expect(loading).toEqual([
+      Array(3).fill(['eager', 'high']),
+      Array(2).fill(['eager', 'high']),
+      Array(2).fill(['lazy', undefined]),
+    ]);
+  });
+});
+
 describe('TrendItem by kind', () => {
   it.each([
     [0, ' · 发布动态'],

@@ -1,4 +1,4 @@
-import type { Ref } from 'vue';
+import { nextTick, ref, type Ref } from 'vue';
 import { menuKey, type MenuEntry } from '@/components/Popup/menu';
 import type { PopupExposed } from '@/components/Popup/Popup.vue';
 import type { PopupDialogExposed } from '@/components/PopupDialog/PopupDialog.vue';
@@ -13,6 +13,8 @@ export const popList: readonly MenuEntry[] = [
 ];
 
 export interface PostMenu {
+  /** The menu and its confirmation exist once a menu has been asked for. */
+  readonly made: Readonly<Ref<boolean>>;
   showPopup(payload: { mainItem: PostRecord }): void;
   popItemClickCb(payload: { popItem: MenuEntry }): void;
   closePopup(): void;
@@ -34,6 +36,7 @@ export function usePostMenu(
   let targetType: PostRecord['upType'] | undefined;
   let targetId: PostRecord['upId'] | undefined;
   let hiding = false;
+  const made = ref(false);
 
   function closeAll(): void {
     dialog.value?.closePop();
@@ -51,11 +54,17 @@ export function usePostMenu(
   }
 
   return {
+    made,
     showPopup({ mainItem }) {
       shieldId = mainItem.ubInfoId;
       targetType = mainItem.upType;
       targetId = mainItem.upId;
-      popup.value?.openPop(true);
+      if (made.value) {
+        popup.value?.openPop(true);
+        return;
+      }
+      made.value = true;
+      void nextTick(() => popup.value?.openPop(true));
     },
     popItemClickCb({ popItem }) {
       const key = Number(popItem.key);

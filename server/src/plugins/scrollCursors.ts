@@ -45,6 +45,26 @@ export function cursorCookieName(settings: Settings, list: string): string {
   return name;
 }
 
+/*
+ * The same scroll asks for the same page again and again (every visitor's
+ * page 1 of a list leaves the same key), so a signature made once is kept
+ * for the text it signs: an HMAC costs more than the rest of a cursor
+ * (under load, the requests of one millisecond share one).
+ */
+const SIGNATURES_MAX = 10_000;
+const signatures = new WeakMap<Buffer, Map<string, Buffer>>();
+function signatureOf(key: Buffer, text: string): Buffer {
+  let made = signatures.get(key);
+  if (made === undefined) signatures.set(key, (made = new Map()));
+  let mac = made.get(text);
+  if (mac === undefined) {
+    mac = createHmac('sha256', key).update(text).digest().subarray(0, MAC_BYTES);
+    if (made.size >= SIGNATURES_MAX) made.clear();
+    made.set(text, mac);
+  }
+  return mac;
+}
+
 type Payload = [page: number, key: unknown, at: number, memo?: number];
 
 function decodePayload(text: string): Payload | null {
@@ -65,10 +85,7 @@ export function cookieCursors(
 ): CursorStore {
   const key = macKey(settings);
   const mac = (list: string, payload: string) =>
-    createHmac('sha256', key)
-      .update(`${identity}\n${list}\n${payload}`)
-      .digest()
-      .subarray(0, MAC_BYTES);
+    signatureOf(key, `${identity}\n${list}\n${payload}`);
   const options = {
     path: '/',
     httpOnly: true,

@@ -1,0 +1,52 @@
+import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../dialect.js';
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- migrations run on an untyped schema */
+type Db = Kysely<any>;
+
+/*
+ * Two more change counters (see the post changes migration), for what the
+ * read paths keep in memory beside the feed:
+ *   comments  anything a thread page shows: a comment written, changed or
+ *             deleted (also when a member's deletion takes theirs along), a
+ *             writer's or answered member's name, picture or id, a board's
+ *             member leaving or coming back
+ *   sessions  anything a session stands for: a session ended or changed
+ *             (not the time it was last seen), a member's status
+ */
+export function threadAndSessionChangesMigration(dialect: Dialect) {
+  return {
+    async up(db: Db): Promise<void> {
+      await db
+        .insertInto('change_counters')
+        .values(['comments', 'sessions'].map((name) => ({ name, value: 0 })))
+        .execute();
+      const bump = (name: string) =>
+        sql`update change_counters set value = value + 1 where name = ${sql.lit(name)}`;
+      const sessionFields =
+        'update of member_id, pending_member_id, wx_account_id, wx_ref_hash, wx_ref_expires_at, expires_at, token_hash';
+      const triggers = [
+        ['comments_written', 'comments', ['insert', 'update', 'delete'], 'comments'],
+        ['comments_writer_changed', 'members', ['update of name, image, uuid, status'], 'comments'],
+        ['sessions_changed', 'sessions', ['delete', sessionFields], 'sessions'],
+        ['sessions_member_changed', 'members', ['update of status'], 'sessions'],
+      ] as const;
+
+      for (const [name, table, events, counter] of triggers) {
+        if (dialect === 'sqlite') {
+          // a SQLite trigger fires on one kind of event
+          for (const [i, event] of events.entries()) {
+            await sql`create trigger ${sql.id(`${name}_${i}`)} after ${sql.raw(event)} on ${sql.table(table)}
+              begin ${bump(counter)}; end`.execute(db);
+          }
+          continue;
+        }
+        // PostgreSQL: once per statement, so a bulk change raises a counter once
+        await sql`create function ${sql.id(`bump_${name}`)}() returns trigger language plpgsql as $$
+          begin ${bump(counter)}; return null; end $$`.execute(db);
+        await sql`create trigger ${sql.id(name)} after ${sql.raw(events.join(' or '))} on ${sql.table(table)}
+          for each statement execute function ${sql.id(`bump_${name}`)}()`.execute(db);
+      }
+    },
+  };
+}

@@ -233,11 +233,19 @@ export async function scrollIdentity(
   const bound = scrolls.get(request);
   if (bound !== undefined) return bound.id;
   const session = await request.session;
-  const identity = session ? digest('s', session.tokenHash) : 'visitor';
+  const identity = session ? scrollOf(session) : 'visitor';
   const id = `${identity}.${(scrollSeq = (scrollSeq + 1) % Number.MAX_SAFE_INTEGER)}`;
   const release = bindScroll(id, cookieCursors(request, reply, settings, identity));
   scrolls.set(request, { id, release });
   return id;
+}
+
+// kept sessions come back as the same object, and so does their scroll's name
+const scrollNames = new WeakMap<SessionState, string>();
+function scrollOf(session: SessionState): string {
+  let name = scrollNames.get(session);
+  if (name === undefined) scrollNames.set(session, (name = digest('s', session.tokenHash)));
+  return name;
 }
 
 let scrollSeq = 0;

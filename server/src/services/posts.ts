@@ -212,6 +212,42 @@ function recommendedKeys(
   return query(db, { viewer: viewerId ?? 0, time, id, limit, skip });
 }
 
+/*
+ * Every visitor scrolling from the top meets the same page boundaries, so
+ * the keys of a visitor's page after a key are the same for all of them
+ * until a post is written or deleted: kept under the post set counter.
+ */
+const KEPT_KEY_PAGES_MAX = 5_000;
+const keptKeyPages = new WeakMap<
+  Kysely<Database>,
+  { version: number; pages: Map<string, KeyRow[]> }
+>();
+
+async function visitorKeys(
+  db: Kysely<Database>,
+  version: number | null,
+  after: PostKey | null,
+  skip: number,
+  limit: number,
+): Promise<KeyRow[]> {
+  if (version === null) return recommendedKeys(db, null, after, skip, limit);
+  let kept = keptKeyPages.get(db);
+  if (kept === undefined || kept.version < version) {
+    kept = { version, pages: new Map() };
+    keptKeyPages.set(db, kept);
+  }
+  const name = `${after?.join(':') ?? ''}:${skip}:${limit}`;
+  const usable = kept.version === version ? kept.pages : null;
+  const found = usable?.get(name);
+  if (found !== undefined) return found;
+  const keys = await recommendedKeys(db, null, after, skip, limit);
+  if (usable !== null && keptKeyPages.get(db) === kept) {
+    if (usable.size >= KEPT_KEY_PAGES_MAX) usable.delete(usable.keys().next().value as string);
+    usable.set(name, keys);
+  }
+  return keys;
+}
+
 /** The posts' rows as a visitor sees them (both flags false). */
 async function visitorRows(
   db: Kysely<Database>,
@@ -405,7 +441,10 @@ export async function recommendedPosts(
           }
         }
         // a post deleted after the counter was read is not among the keys
-        const keys = await recommendedKeys(db, viewerId, after, skip, limit);
+        const keys =
+          viewerId === null
+            ? await visitorKeys(db, counters('post_set'), after, skip, limit)
+            : await recommendedKeys(db, viewerId, after, skip, limit);
         return keptVisitorRows(
           db,
           version,

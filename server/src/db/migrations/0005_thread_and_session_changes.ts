@@ -9,10 +9,12 @@ type Db = Kysely<any>;
  * read paths keep in memory beside the feed:
  *   comments  anything a thread page shows: a comment written, changed or
  *             deleted (also when a member's deletion takes theirs along), a
- *             writer's or answered member's name, picture or id, a board's
- *             member leaving or coming back
- *   sessions  anything a session stands for: a session ended or changed
- *             (not the time it was last seen), a member's status
+ *             writer's or answered member's name, picture or id, a thread's
+ *             total, a thread's post, work or board member gone (or the
+ *             member's status changed)
+ *   sessions  anything a session stands for: a session ended or changed,
+ *             its last-seen time moved back (moving on, as every touch does,
+ *             only brings its idle end later), a member's status
  */
 export function threadAndSessionChangesMigration(dialect: Dialect) {
   return {
@@ -27,7 +29,14 @@ export function threadAndSessionChangesMigration(dialect: Dialect) {
         'update of member_id, pending_member_id, wx_account_id, wx_ref_hash, wx_ref_expires_at, expires_at, token_hash';
       const triggers = [
         ['comments_written', 'comments', ['insert', 'update', 'delete'], 'comments'],
-        ['comments_writer_changed', 'members', ['update of name, image, uuid, status'], 'comments'],
+        [
+          'comments_member_changed',
+          'members',
+          ['update of name, image, uuid, status', 'delete'],
+          'comments',
+        ],
+        ['comments_post_changed', 'posts', ['update of comment_count', 'delete'], 'comments'],
+        ['comments_work_changed', 'works', ['update of comment_count', 'delete'], 'comments'],
         ['sessions_changed', 'sessions', ['delete', sessionFields], 'sessions'],
         ['sessions_member_changed', 'members', ['update of status'], 'sessions'],
       ] as const;
@@ -46,6 +55,16 @@ export function threadAndSessionChangesMigration(dialect: Dialect) {
           begin ${bump(counter)}; return null; end $$`.execute(db);
         await sql`create trigger ${sql.id(name)} after ${sql.raw(events.join(' or '))} on ${sql.table(table)}
           for each statement execute function ${sql.id(`bump_${name}`)}()`.execute(db);
+      }
+
+      // a condition on the row's values: per row on both
+      const movedBack = sql`new.last_seen_at < old.last_seen_at`;
+      if (dialect === 'sqlite') {
+        await sql`create trigger sessions_seen_earlier after update of last_seen_at on sessions
+          when ${movedBack} begin ${bump('sessions')}; end`.execute(db);
+      } else {
+        await sql`create trigger sessions_seen_earlier after update of last_seen_at on sessions
+          for each row when (${movedBack}) execute function bump_sessions_changed()`.execute(db);
       }
     },
   };

@@ -4,6 +4,7 @@ import { openDatabase, type OpenDatabase } from '../src/db/index.js';
 import type { Database, Member, Post } from '../src/db/types.js';
 import { newComment, newMember, newPost } from '../src/seed/factories.js';
 import type { CommentPage } from '../src/services/comments.js';
+import { deletePost } from '../src/services/posts.js';
 import { CookieJar } from './helpers/cookies.js';
 import { build, type Built } from './helpers/build.js';
 import { dialects } from './helpers/db.js';
@@ -146,7 +147,8 @@ describe.each(dialects())('kept thread pages on %s', (dialect) => {
       (db) =>
         db.updateTable('posts').set({ comment_count: 3 }).where('id', '=', thread.id).execute(),
     ],
-    ['a deleted post', (db) => db.deleteFrom('posts').where('id', '=', thread.id).execute()],
+    // as its author deletes it, with its comments
+    ['a deleted post', (db) => deletePost(db, owner.id, thread.id)],
   ];
 
   it.each(changes)('shows %s at once on both pages', async (_, change) => {

@@ -16,6 +16,21 @@ export class PreparedAnswer {
  */
 const pieces = new WeakMap<TSchema, WeakMap<object, Buffer>>();
 const COMMA = Buffer.from(',');
+// an envelope's two halves around its list, by its JSON (a few: the totals differ)
+const FRAMES_MAX = 1_000;
+const frames = new Map<string, [Buffer, Buffer]>();
+
+function halves(frame: string): [Buffer, Buffer] {
+  let made = frames.get(frame);
+  if (made === undefined) {
+    const at = frame.indexOf('[]');
+    if (at < 0) throw new Error('the envelope has no empty list');
+    made = [Buffer.from(frame.slice(0, at + 1)), Buffer.from(frame.slice(at + 1))];
+    if (frames.size >= FRAMES_MAX) frames.clear();
+    frames.set(frame, made);
+  }
+  return made;
+}
 
 /**
  * `envelope` with `records` as its list: the envelope as the route serializes
@@ -28,22 +43,21 @@ export function preparedList(
   envelope: object,
   records: readonly object[],
 ): PreparedAnswer {
-  const frame = String(reply.serialize(envelope));
-  const at = frame.indexOf('[]');
-  if (at < 0) throw new Error('the envelope has no empty list');
+  const [head, tail] = halves(String(reply.serialize(envelope)));
   let kept = pieces.get(itemSchema);
   if (kept === undefined) pieces.set(itemSchema, (kept = new WeakMap()));
-  const serialize = reply.compileSerializationSchema(itemSchema);
-  const parts: Buffer[] = [Buffer.from(frame.slice(0, at + 1))];
-  for (const [i, record] of records.entries()) {
+  const parts: Buffer[] = [head];
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i] as object;
     let piece = kept.get(record);
     if (piece === undefined) {
+      const serialize = reply.compileSerializationSchema(itemSchema);
       piece = Buffer.from(serialize(record as Record<string, unknown>));
       kept.set(record, piece);
     }
     if (i > 0) parts.push(COMMA);
     parts.push(piece);
   }
-  parts.push(Buffer.from(frame.slice(at + 1)));
+  parts.push(tail);
   return new PreparedAnswer(Buffer.concat(parts));
 }

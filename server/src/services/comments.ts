@@ -229,10 +229,15 @@ export async function deleteComment(
       .executeTakeFirst();
     if (comment === undefined) return refuse(NOT_FOUND, '评论不存在');
     if (!(await mayDelete(trx, viewerId, comment))) return refuse(FORBIDDEN, '无权删除此评论');
-    const removed = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
-    // a delete that raced this one already lowered the counter
-    if (Number(removed.numDeletedRows) === 0) return refuse(NOT_FOUND, '评论不存在');
+    // the thread's counter first, as a new comment takes it: both then lock the post's
+    // (or work's) row before the change counters, and neither waits for the other in turn
     await changeCommentCount(trx, comment.thread_type, comment.thread_id, -1);
+    const removed = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) {
+      // a delete that raced this one already lowered the counter
+      await changeCommentCount(trx, comment.thread_type, comment.thread_id, 1);
+      return refuse(NOT_FOUND, '评论不存在');
+    }
     return done(null);
   });
 }

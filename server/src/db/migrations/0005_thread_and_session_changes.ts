@@ -8,10 +8,10 @@ type Db = Kysely<any>;
  * Two more change counters (see the post changes migration), for what the
  * read paths keep in memory beside the feed:
  *   comments  anything a thread page shows: a comment written, changed or
- *             deleted (also when a member's deletion takes theirs along), a
- *             writer's or answered member's name, picture or id, a thread's
- *             total, a thread's post, work or board member gone (or the
- *             member's status changed)
+ *             deleted (a post's or work's deletion takes its comments along,
+ *             a member's takes theirs), a writer's or answered member's name,
+ *             picture or id, a thread's total, a board's member gone or
+ *             changed in status
  *   sessions  anything a session stands for: a session ended or changed,
  *             its last-seen time moved back (moving on, as every touch does,
  *             only brings its idle end later), a member's status
@@ -27,16 +27,24 @@ export function threadAndSessionChangesMigration(dialect: Dialect) {
         sql`update change_counters set value = value + 1 where name = ${sql.lit(name)}`;
       const sessionFields =
         'update of member_id, pending_member_id, wx_account_id, wx_ref_hash, wx_ref_expires_at, expires_at, token_hash';
+      /*
+       * PostgreSQL fires the triggers of one statement in the order of their
+       * names, and a counter's row stays locked to its transaction's end: so
+       * the thread counter's triggers are named to come after the post
+       * counter's (a comment also moves its post's count), and every writer
+       * takes the counters in one order, posts before threads, and never
+       * waits on another writer that holds them the other way round.
+       */
       const triggers = [
-        ['comments_written', 'comments', ['insert', 'update', 'delete'], 'comments'],
+        ['threads_comments_written', 'comments', ['insert', 'update', 'delete'], 'comments'],
         [
-          'comments_member_changed',
+          'threads_member_changed',
           'members',
           ['update of name, image, uuid, status', 'delete'],
           'comments',
         ],
-        ['comments_post_changed', 'posts', ['update of comment_count', 'delete'], 'comments'],
-        ['comments_work_changed', 'works', ['update of comment_count', 'delete'], 'comments'],
+        ['threads_post_counted', 'posts', ['update of comment_count'], 'comments'],
+        ['threads_work_counted', 'works', ['update of comment_count'], 'comments'],
         ['sessions_changed', 'sessions', ['delete', sessionFields], 'sessions'],
         ['sessions_member_changed', 'members', ['update of status'], 'sessions'],
       ] as const;

@@ -31,20 +31,25 @@ export function withStatementCache(file: SqliteDatabase.Database): CachedSqlite 
   /*
    * Whether the file changed since a read: SQLite's data_version moves when
    * another connection (another process) commits, but not for this
-   * connection's own commits, which all pass through prepare below as Kysely
-   * prepares every statement it runs. So every statement that is not a plain
-   * SELECT (writes, BEGIN, COMMIT) counts as a change of this connection's,
-   * counted before it runs.
+   * connection's own commits, whose writes all pass through prepare below as
+   * Kysely prepares every statement it runs. So every statement that may
+   * write counts as a change of this connection's, counted before it runs
+   * (one inside a transaction before its commit, and nothing is kept while a
+   * transaction is open).
    */
   let ownChanges = 0;
   const dataVersion = file.prepare('pragma data_version').pluck();
   const unchanged = new Map<string, { own: number; version: unknown; rows: unknown[] }>();
   function prepare(sql: string): SqliteDatabase.Statement {
-    if (!SELECT.test(sql)) ownChanges++;
-    const kept = cache.get(sql);
-    if (kept !== undefined) {
-      if (kept.busy) return file.prepare(sql);
-      return kept;
+    const statement = kept(sql);
+    if (!statement.readonly) ownChanges++;
+    return statement;
+  }
+  function kept(sql: string): SqliteDatabase.Statement {
+    const known = cache.get(sql);
+    if (known !== undefined) {
+      if (known.busy) return file.prepare(sql);
+      return known;
     }
     const fresh = file.prepare(sql);
     cache.set(sql, fresh);

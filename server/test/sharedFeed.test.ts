@@ -137,6 +137,10 @@ describe.each(dialects())('the shared top of the feed on %s', (dialect) => {
       async (db, target) => newBlock(db, { blocker: viewer, blocked: { id: target.author_id } }),
     ],
     [
+      "the viewer's follow of the author",
+      async (db, target) => newFollow(db, { follower: viewer, followed: { id: target.author_id } }),
+    ],
+    [
       "the viewer's like",
       async (_, target) => post(t.app, '/sv1/userPost/like', { postId: target.id }, viewerCookie),
     ],

@@ -107,14 +107,69 @@ const sessionQuery = compiledQuery((db: Kysely<Database>, a: { tokenHash: string
     .where('s.token_hash', '=', a.tokenHash),
 );
 
+/*
+ * A signed-in member sends the same token with every request, so the live
+ * sessions read are kept by token hash while the sessions counter (raised by
+ * triggers when a session ends or changes, or its member's status does,
+ * whoever writes) reads as it did before they were read. A kept session is
+ * used only while it is neither expired nor due for its touch; then the row
+ * decides again.
+ */
+export const KEPT_SESSIONS_MAX = 10_000;
+interface KeptSessions {
+  version: number;
+  byHash: Map<string, SessionState>;
+}
+const keptSessions = new WeakMap<Kysely<Database>, KeptSessions>();
+
+function sessionsAt(db: Kysely<Database>, version: number | null): KeptSessions | null {
+  if (version === null) return null;
+  let kept = keptSessions.get(db);
+  if (kept === undefined || kept.version < version) {
+    kept = { version, byHash: new Map() };
+    keptSessions.set(db, kept);
+  }
+  return kept.version === version ? kept : null;
+}
+
+const alive = (s: SessionState, lifetime: SessionLifetime, now: number) =>
+  s.expiresAt > now &&
+  s.lastSeenAt + lifetime.idleDays * DAY_MS > now &&
+  now - s.lastSeenAt < TOUCH_INTERVAL_MS;
+
+/**
+ * `version` is the sessions counter read for this request (see
+ * changeCounters); without one nothing is kept.
+ */
 export async function findSession(
   db: Kysely<Database>,
   token: string,
   lifetime: SessionLifetime,
   now = Date.now(),
+  version: number | null = null,
 ): Promise<SessionState | null> {
   if (!isWellFormedToken(token)) return null;
   const tokenHash = hashToken(token);
+  const kept = sessionsAt(db, version);
+  const known = kept?.byHash.get(tokenHash);
+  if (known !== undefined && alive(known, lifetime, now)) return known;
+  const found = await readSession(db, tokenHash, lifetime, now);
+  if (kept !== null && found !== null) {
+    kept.byHash.delete(tokenHash);
+    if (kept.byHash.size >= KEPT_SESSIONS_MAX) {
+      kept.byHash.delete(kept.byHash.keys().next().value as string);
+    }
+    kept.byHash.set(tokenHash, found);
+  }
+  return found;
+}
+
+async function readSession(
+  db: Kysely<Database>,
+  tokenHash: string,
+  lifetime: SessionLifetime,
+  now: number,
+): Promise<SessionState | null> {
   const [row] = await sessionQuery(db, { tokenHash });
   if (row === undefined) return null;
   if (row.expires_at <= now || row.last_seen_at + lifetime.idleDays * DAY_MS <= now) {
@@ -144,5 +199,7 @@ export async function findSession(
 }
 
 export async function endSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  // the counter moves too, but this server need not wait for its next read
+  keptSessions.get(db)?.byHash.delete(tokenHash);
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }

@@ -19,11 +19,24 @@ interface Compilable<R> {
 const MARK = '\u0000arg\u0000';
 
 type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | null;
-const direct = new WeakMap<object, ReadNow>();
+interface DirectReads {
+  readNow: ReadNow;
+  /** the last rows of a query without parameters while nothing changed (see `readUnchanged`) */
+  readUnchanged?: (sql: string) => unknown[] | null;
+}
+const direct = new WeakMap<object, DirectReads>();
 
 /** Lets the compiled queries of `db` read at once where the driver can (see `readNow`). */
-export function readsAtOnce(db: object, readNow: ReadNow): void {
-  direct.set(db, readNow);
+export function readsAtOnce(db: object, reads: DirectReads): void {
+  direct.set(db, reads);
+}
+
+export interface CompileOptions {
+  /**
+   * The query takes no arguments and its rows may be given again while the
+   * database has not changed; the caller must not change them.
+   */
+  whileUnchanged?: boolean;
 }
 
 interface Slot {
@@ -33,6 +46,7 @@ interface Slot {
 
 export function compiledQuery<DB, A extends Args, R>(
   build: (db: Kysely<DB>, args: A) => Compilable<R>,
+  options: CompileOptions = {},
 ): (db: Kysely<DB>, args: A) => Promise<R[]> {
   const byDb = new WeakMap<
     Kysely<DB>,
@@ -73,7 +87,11 @@ export function compiledQuery<DB, A extends Args, R>(
       return slot.index === null ? v : (v as readonly unknown[])[slot.index];
     });
     // a transaction's own Kysely object is not registered: its queries keep its connection
-    const now = direct.get(db)?.(query.sql, parameters);
+    const reads = direct.get(db);
+    const now =
+      options.whileUnchanged === true && parameters.length === 0 && reads?.readUnchanged
+        ? reads.readUnchanged(query.sql)
+        : reads?.readNow(query.sql, parameters);
     if (now != null) return now as R[];
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;

@@ -84,6 +84,9 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
   file.pragma('busy_timeout = 5000');
   const statements = withStatementCache(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-  readsAtOnce(db, (sql, parameters) => statements.readNow(sql, parameters));
+  readsAtOnce(db, {
+    readNow: (sql, parameters) => statements.readNow(sql, parameters),
+    readUnchanged: (sql) => statements.readUnchanged(sql),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

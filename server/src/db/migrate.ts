@@ -4,6 +4,7 @@ import { schemaMigration } from './migrations/0001_schema.js';
 import { clientCountsMigration } from './migrations/0002_client_counts.js';
 import { dropListCursors } from './migrations/0003_cursors_leave_the_database.js';
 import { postChangesMigration } from './migrations/0004_post_changes.js';
+import { threadAndSessionChangesMigration } from './migrations/0005_thread_and_session_changes.js';
 import type { Database } from './types.js';
 
 // migrations are part of the bundle, so a built server needs no migration folder on disk
@@ -15,6 +16,7 @@ function provider(dialect: Dialect): MigrationProvider {
         '0002_client_counts': clientCountsMigration(),
         '0003_cursors_leave_the_database': dropListCursors,
         '0004_post_changes': postChangesMigration(dialect),
+        '0005_thread_and_session_changes': threadAndSessionChangesMigration(dialect),
       };
     },
   };

@@ -45,6 +45,36 @@ export function cursorCookieName(settings: Settings, list: string): string {
   return name;
 }
 
+/*
+ * The same scroll asks for the same page again and again (every visitor's
+ * page 1 of a list leaves the same key, a deep page is asked with the same
+ * cookie), so what a cookie's text was read as, and what a cursor was
+ * written as, is kept by the text: an HMAC costs more than the rest of a
+ * cursor (under load, the requests of one millisecond share one write).
+ */
+const KEPT_TEXTS_MAX = 10_000;
+function boundedMemo<V>() {
+  const held = new Map<string, V>();
+  return {
+    get: (text: string) => held.get(text),
+    set(text: string, value: V): V {
+      if (held.size >= KEPT_TEXTS_MAX) held.clear();
+      held.set(text, value);
+      return value;
+    },
+  };
+}
+const writtenAs = new WeakMap<Buffer, ReturnType<typeof boundedMemo<string>>>();
+const readAs = new WeakMap<Buffer, ReturnType<typeof boundedMemo<Cursor | null>>>();
+function memoOf<V>(
+  by: WeakMap<Buffer, ReturnType<typeof boundedMemo<V>>>,
+  key: Buffer,
+): ReturnType<typeof boundedMemo<V>> {
+  let memo = by.get(key);
+  if (memo === undefined) by.set(key, (memo = boundedMemo<V>()));
+  return memo;
+}
+
 type Payload = [page: number, key: unknown, at: number, memo?: number];
 
 function decodePayload(text: string): Payload | null {
@@ -69,6 +99,8 @@ export function cookieCursors(
       .update(`${identity}\n${list}\n${payload}`)
       .digest()
       .subarray(0, MAC_BYTES);
+  const writtenMemo = memoOf(writtenAs, key);
+  const readMemo = memoOf(readAs, key);
   const options = {
     path: '/',
     httpOnly: true,
@@ -92,25 +124,38 @@ export function cookieCursors(
     }
   }
 
+  // the cursor a cookie's value holds when its signature is this scroll's and this list's
+  function verified(list: string, value: string): Cursor | null {
+    const [payload = '', signature = ''] = value.split('.');
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== MAC_BYTES || !timingSafeEqual(given, mac(list, payload))) return null;
+    const parsed = decodePayload(payload);
+    const cursorKey = parsed ? parseKey(parsed[1]) : null;
+    if (parsed === null || cursorKey === null) return null;
+    const [page, , at, memo] = parsed;
+    return { page, key: cursorKey, at, ...(typeof memo === 'number' ? { memo } : {}) };
+  }
+
   return {
     get(list, now) {
       if (written.has(list)) return written.get(list) ?? null;
       const value = request.cookies[cursorCookieName(settings, list)];
       if (value === undefined) return null;
-      const [payload = '', signature = ''] = value.split('.');
-      const given = Buffer.from(signature, 'base64url');
-      if (given.length !== MAC_BYTES || !timingSafeEqual(given, mac(list, payload))) return null;
-      const parsed = decodePayload(payload);
-      const cursorKey = parsed ? parseKey(parsed[1]) : null;
-      if (parsed === null || cursorKey === null || parsed[2] < now - CURSOR_TTL_MS) return null;
-      const [page, , at, memo] = parsed;
-      return { page, key: cursorKey, at, ...(typeof memo === 'number' ? { memo } : {}) };
+      const text = `${identity}\n${list}\n${value}`;
+      let cursor = readMemo.get(text);
+      if (cursor === undefined) cursor = readMemo.set(text, verified(list, value));
+      return cursor !== null && cursor.at >= now - CURSOR_TTL_MS ? cursor : null;
     },
     set(list, cursor) {
       const fields: Payload = [cursor.page, cursor.key, cursor.at];
       if (cursor.memo !== undefined) fields.push(cursor.memo);
-      const payload = Buffer.from(JSON.stringify(fields)).toString('base64url');
-      const value = `${payload}.${mac(list, payload).toString('base64url')}`;
+      const json = JSON.stringify(fields);
+      const text = `${identity}\n${list}\n${json}`;
+      let value = writtenMemo.get(text);
+      if (value === undefined) {
+        const payload = Buffer.from(json).toString('base64url');
+        value = writtenMemo.set(text, `${payload}.${mac(list, payload).toString('base64url')}`);
+      }
       if (value.length > MAX_VALUE_LENGTH) return this.drop(list);
       const name = cursorCookieName(settings, list);
       makeRoom(name);

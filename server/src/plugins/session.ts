@@ -11,6 +11,7 @@ import {
   type SessionState,
 } from '../auth/sessions.js';
 import type { Database } from '../db/types.js';
+import { changeCounters, type Counters } from '../services/changeCounters.js';
 import { bindScroll } from '../services/paging.js';
 import { cookieCursors } from './scrollCursors.js';
 import type { Settings } from '../settings.js';
@@ -19,6 +20,11 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** This request's session, looked up at most once and only when asked for. */
     readonly session: Promise<SessionState | null>;
+    /**
+     * The database's change counters as this request first read them: what
+     * it takes from memory is checked against this one read.
+     */
+    readonly counters: Promise<Counters>;
   }
 }
 
@@ -41,6 +47,7 @@ function lifetimeOf(settings: Settings): SessionLifetime {
 }
 
 const sessions = new WeakMap<FastifyRequest, Promise<SessionState | null>>();
+const counters = new WeakMap<FastifyRequest, Promise<Counters>>();
 
 export async function setupSessions(app: FastifyInstance, deps: SessionDeps): Promise<void> {
   await app.register(cookie);
@@ -55,10 +62,24 @@ export async function setupSessions(app: FastifyInstance, deps: SessionDeps): Pr
       let found = sessions.get(this);
       if (found === undefined) {
         const token = this.cookies[name];
-        found = token ? findSession(deps.db, token, lifetime) : Promise.resolve(null);
+        found = token
+          ? this.counters.then((read) =>
+              findSession(deps.db, token, lifetime, Date.now(), read('sessions')),
+            )
+          : Promise.resolve(null);
         sessions.set(this, found);
       }
       return found;
+    },
+  });
+  app.decorateRequest('counters', {
+    getter(this: FastifyRequest): Promise<Counters> {
+      let read = counters.get(this);
+      if (read === undefined) {
+        read = changeCounters(deps.db);
+        counters.set(this, read);
+      }
+      return read;
     },
   });
 }
@@ -212,11 +233,19 @@ export async function scrollIdentity(
   const bound = scrolls.get(request);
   if (bound !== undefined) return bound.id;
   const session = await request.session;
-  const identity = session ? digest('s', session.tokenHash) : 'visitor';
+  const identity = session ? scrollOf(session) : 'visitor';
   const id = `${identity}.${(scrollSeq = (scrollSeq + 1) % Number.MAX_SAFE_INTEGER)}`;
   const release = bindScroll(id, cookieCursors(request, reply, settings, identity));
   scrolls.set(request, { id, release });
   return id;
+}
+
+// kept sessions come back as the same object, and so does their scroll's name
+const scrollNames = new WeakMap<SessionState, string>();
+function scrollOf(session: SessionState): string {
+  let name = scrollNames.get(session);
+  if (name === undefined) scrollNames.set(session, (name = digest('s', session.tokenHash)));
+  return name;
 }
 
 let scrollSeq = 0;

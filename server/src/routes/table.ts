@@ -18,7 +18,11 @@ import { actorOf, viewerOf, type Actor } from '../plugins/session.js';
 import type { SmsProvider } from '../auth/sms.js';
 import type { WxClient } from '../auth/wechat.js';
 import type { Settings } from '../settings.js';
+import { PreparedAnswer } from './prepared.js';
 import { hardenParams } from './schema.js';
+
+// what Fastify's serializer sends its answers as
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface RouteDeps {
   db: Kysely<Database>;
@@ -73,8 +77,12 @@ interface BaseContext<P extends Path> {
 
 export type HandlerContext<P extends Path, A extends Access> = BaseContext<P> & Granted[A];
 
-/** What a handler answers: the path's data, or a refusal with data null. */
-export type RouteAnswer<P extends Path> = Envelope<Wire<P['data']>> | Envelope<null>;
+/**
+ * What a handler answers: the path's data, or a refusal with data null; or
+ * the path's answer already serialized (see `preparedList`).
+ */
+export type RouteAnswer<P extends Path> =
+  Envelope<Wire<P['data']>> | Envelope<null> | PreparedAnswer;
 
 export interface RouteOptions<P extends Path, A extends Access> {
   access: A;
@@ -170,7 +178,10 @@ export function defineRoute<P extends Path, A extends Access>(
             deps,
             viewerId: () => viewerOf(request),
           };
-          return options.handler({ ...base, ...granted });
+          const answer = await options.handler({ ...base, ...granted });
+          if (!(answer instanceof PreparedAnswer)) return answer;
+          reply.type(JSON_TYPE);
+          return answer.body;
         },
       });
     },

@@ -5,6 +5,7 @@ import type { Database } from '../db/types.js';
 import { memberName } from './members.js';
 import { excerpt, leaveNotice, NOTICE, TARGET } from './notices.js';
 import { done, FORBIDDEN, INVALID, NOT_FOUND, refuse, type Outcome } from './outcome.js';
+import { changeCounters, type Counters } from './changeCounters.js';
 import { fetchPage, newestFirst, type TimeKey } from './paging.js';
 import { pictureUrl } from './pictures.js';
 import { ARTICLE } from './posts.js';
@@ -228,10 +229,15 @@ export async function deleteComment(
       .executeTakeFirst();
     if (comment === undefined) return refuse(NOT_FOUND, '评论不存在');
     if (!(await mayDelete(trx, viewerId, comment))) return refuse(FORBIDDEN, '无权删除此评论');
-    const removed = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
-    // a delete that raced this one already lowered the counter
-    if (Number(removed.numDeletedRows) === 0) return refuse(NOT_FOUND, '评论不存在');
+    // the thread's counter first, as a new comment takes it: both then lock the post's
+    // (or work's) row before the change counters, and neither waits for the other in turn
     await changeCommentCount(trx, comment.thread_type, comment.thread_id, -1);
+    const removed = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) {
+      // a delete that raced this one already lowered the counter
+      await changeCommentCount(trx, comment.thread_type, comment.thread_id, 1);
+      return refuse(NOT_FOUND, '评论不存在');
+    }
     return done(null);
   });
 }
@@ -336,6 +342,62 @@ const threadPageQuery = (keyed: boolean) =>
   });
 const threadPageQueries = { top: threadPageQuery(false), after: threadPageQuery(true) };
 
+/*
+ * A thread page is the same for everybody who reads it, and threads are read
+ * far more often than written: the pages and totals read are kept while the
+ * comments counter (raised by triggers on comments and on the members they
+ * name, whoever writes) reads as it did before they were read. A copy made
+ * after a change it did not see is kept under the older value, which the
+ * next request no longer reads, so it is never served.
+ */
+export const KEPT_THREAD_PAGES_MAX = 2_000;
+
+interface KeptRow {
+  record: CommentRecord;
+  key: CommentKey;
+}
+
+interface KeptThreads {
+  version: number;
+  imgHost: string;
+  totals: Map<number, number | null>;
+  pages: Map<string, KeptRow[]>;
+}
+
+const keptThreads = new WeakMap<Kysely<Database>, KeptThreads>();
+
+function threadsAt(db: Kysely<Database>, version: number | null, imgHost: string) {
+  if (version === null) return null;
+  let kept = keptThreads.get(db);
+  if (kept === undefined || kept.version < version || kept.imgHost !== imgHost) {
+    kept = { version, imgHost, totals: new Map(), pages: new Map() };
+    keptThreads.set(db, kept);
+  }
+  return kept.version === version ? kept : null;
+}
+
+function keep<K, V>(map: Map<K, V>, key: K, value: V): void {
+  if (map.size >= KEPT_THREAD_PAGES_MAX) map.delete(map.keys().next().value as K);
+  map.set(key, value);
+}
+
+function toCommentRecord(r: ThreadRow, imgHost: string): CommentRecord {
+  return {
+    ucId: Number(r.id),
+    ucUserId: r.author_id,
+    uName: r.author_name,
+    uImage: pictureUrl(imgHost, r.author_image),
+    uUuid: r.author_uuid,
+    ucContent: r.content,
+    ucCreateTime: r.created_at,
+    ucReplyTo: r.reply_to_id ?? '',
+    replyName: r.reply_name ?? '',
+    replyUUID: r.reply_uuid ?? '',
+  };
+}
+
+type ThreadRow = Awaited<ReturnType<typeof threadPageQueries.top>>[number];
+
 /**
  * One page of a thread, newest first, named by its id alone: posts, works and
  * members share one id sequence, so `thread_id` names one thread and the walk
@@ -344,10 +406,25 @@ const threadPageQueries = { top: threadPageQuery(false), after: threadPageQuery(
  */
 export async function threadComments(
   db: Kysely<Database>,
-  args: { threadId: number; scrollId: string; pageNum: number; pageSize: number; imgHost: string },
+  args: {
+    threadId: number;
+    scrollId: string;
+    pageNum: number;
+    pageSize: number;
+    imgHost: string;
+    /** the change counters as the request read them first (read here when not given) */
+    counters?: Counters;
+  },
 ): Promise<CommentPage> {
-  const { threadId } = args;
-  const total = await threadTotal(db, threadId);
+  const { threadId, imgHost } = args;
+  // read before the rows, so rows newer than it are only ever kept under an older value
+  const counters = args.counters ?? (await changeCounters(db));
+  const kept = threadsAt(db, counters('comments'), imgHost);
+  let total = kept?.totals.get(threadId);
+  if (total === undefined) {
+    total = await threadTotal(db, threadId);
+    if (kept !== null) keep(kept.totals, threadId, total);
+  }
   if (total === null) return { list: [], total: 0 };
   const rows = await fetchPage(
     db,
@@ -359,27 +436,22 @@ export async function threadComments(
       pageSize: args.pageSize,
     },
     {
-      fetch: (after: CommentKey | null, skip, limit) => {
+      async fetch(after: CommentKey | null, skip, limit): Promise<KeptRow[]> {
+        const name = `${threadId}:${after?.join(':') ?? ''}:${skip}:${limit}`;
+        const found = kept?.pages.get(name);
+        if (found !== undefined) return found;
         const query = after === null ? threadPageQueries.top : threadPageQueries.after;
         const [time, id] = after ?? [0, 0];
-        return query(db, { thread: threadId, time, id, limit, skip });
+        const read = await query(db, { thread: threadId, time, id, limit, skip });
+        const made = read.map((r) => ({
+          record: toCommentRecord(r, imgHost),
+          key: [r.created_at, Number(r.id)] as const,
+        }));
+        if (kept !== null) keep(kept.pages, name, made);
+        return made;
       },
-      keyOf: (row) => [row.created_at, Number(row.id)] as const,
+      keyOf: (row) => row.key,
     },
   );
-  return {
-    list: rows.map((r) => ({
-      ucId: Number(r.id),
-      ucUserId: r.author_id,
-      uName: r.author_name,
-      uImage: pictureUrl(args.imgHost, r.author_image),
-      uUuid: r.author_uuid,
-      ucContent: r.content,
-      ucCreateTime: r.created_at,
-      ucReplyTo: r.reply_to_id ?? '',
-      replyName: r.reply_name ?? '',
-      replyUUID: r.reply_uuid ?? '',
-    })),
-    total,
-  };
+  return { list: rows.map((r) => r.record), total };
 }

@@ -9,14 +9,8 @@ import { NOTICE, TARGET } from './notices.js';
 import { done, FORBIDDEN, NOT_FOUND, refuse, type Outcome } from './outcome.js';
 import { carriedMemo, fetchPage, newestFirst, type PageRequest, type TimeKey } from './paging.js';
 import { pictureUrl } from './pictures.js';
-import {
-  changeCounters,
-  postChanges,
-  sharedRows,
-  sharedTop,
-  SHARED_ROWS,
-  type SharedRow,
-} from './sharedFeed.js';
+import { changeCounters, type Counters } from './changeCounters.js';
+import { sharedRows, sharedTop, SHARED_ROWS, type SharedRow } from './sharedFeed.js';
 import { articleBodyForDisplay } from './richText.js';
 
 export type { ArticleDetail, PostDetail, PostRecord };
@@ -173,6 +167,8 @@ const notBlockedBy = (viewerId: number, author: 'p.author_id' | 'f.followed_id')
 
 export interface FeedRequest {
   viewerId: number | null;
+  /** the change counters as the request read them first (read here when not given) */
+  counters?: Counters;
   scrollId: string;
   pageNum: number;
   pageSize: number;
@@ -214,6 +210,42 @@ function recommendedKeys(
   if (query === undefined) throw new Error('no such feed query');
   const [time, id] = after ?? [0, 0];
   return query(db, { viewer: viewerId ?? 0, time, id, limit, skip });
+}
+
+/*
+ * Every visitor scrolling from the top meets the same page boundaries, so
+ * the keys of a visitor's page after a key are the same for all of them
+ * until a post is written or deleted: kept under the post set counter.
+ */
+const KEPT_KEY_PAGES_MAX = 5_000;
+const keptKeyPages = new WeakMap<
+  Kysely<Database>,
+  { version: number; pages: Map<string, KeyRow[]> }
+>();
+
+async function visitorKeys(
+  db: Kysely<Database>,
+  version: number | null,
+  after: PostKey | null,
+  skip: number,
+  limit: number,
+): Promise<KeyRow[]> {
+  if (version === null) return recommendedKeys(db, null, after, skip, limit);
+  let kept = keptKeyPages.get(db);
+  if (kept === undefined || kept.version < version) {
+    kept = { version, pages: new Map() };
+    keptKeyPages.set(db, kept);
+  }
+  const name = `${after?.join(':') ?? ''}:${skip}:${limit}`;
+  const usable = kept.version === version ? kept.pages : null;
+  const found = usable?.get(name);
+  if (found !== undefined) return found;
+  const keys = await recommendedKeys(db, null, after, skip, limit);
+  if (usable !== null && keptKeyPages.get(db) === kept) {
+    if (usable.size >= KEPT_KEY_PAGES_MAX) usable.delete(usable.keys().next().value as string);
+    usable.set(name, keys);
+  }
+  return keys;
 }
 
 /** The posts' rows as a visitor sees them (both flags false). */
@@ -298,17 +330,69 @@ const viewerFlagsQuery = compiledQuery(
       .where('p.id', 'in', a.ids),
 );
 
+type Flags = { like: boolean; followed: boolean };
+
+/*
+ * A member scrolls the same posts again (each pull to refresh reads page 1
+ * anew), and a like changes the post's count, a follow the relations: so a
+ * member's flags are kept while the posts and relations counters read as
+ * they did before the flags were read.
+ */
+const KEPT_FLAG_VIEWERS_MAX = 10_000;
+const KEPT_FLAGS_PER_VIEWER_MAX = 500;
+const keptFlags = new WeakMap<
+  Kysely<Database>,
+  { at: string; byViewer: Map<number, Map<number, Flags>> }
+>();
+
+function flagsAt(db: Kysely<Database>, counters: Counters, viewerId: number) {
+  const [posts, relations] = [counters('posts'), counters('relations')];
+  if (posts === null || relations === null) return null;
+  const at = `${posts}:${relations}`;
+  let kept = keptFlags.get(db);
+  if (kept?.at !== at) {
+    kept = { at, byViewer: new Map() };
+    keptFlags.set(db, kept);
+  }
+  let own = kept.byViewer.get(viewerId);
+  if (own === undefined) {
+    if (kept.byViewer.size >= KEPT_FLAG_VIEWERS_MAX) {
+      kept.byViewer.delete(kept.byViewer.keys().next().value as number);
+    }
+    kept.byViewer.set(viewerId, (own = new Map()));
+  }
+  return own;
+}
+
 /** The viewer's like of each post and follow of its author, in one query over the page. */
 async function viewerFlags(
   db: Kysely<Database>,
+  counters: Counters,
   viewerId: number,
   ids: readonly number[],
-): Promise<Map<number, { like: boolean; followed: boolean }>> {
+): Promise<Map<number, Flags>> {
   if (ids.length === 0) return new Map();
-  const rows = await viewerFlagsQuery(db, { viewer: viewerId, ids });
-  return new Map(
-    rows.map((r) => [r.id, { like: Boolean(r.liked), followed: Boolean(r.follows_author) }]),
-  );
+  const own = flagsAt(db, counters, viewerId);
+  const missing = own === null ? ids : ids.filter((id) => !own.has(id));
+  const flags = new Map<number, Flags>();
+  if (missing.length > 0) {
+    const rows = await viewerFlagsQuery(db, { viewer: viewerId, ids: missing });
+    for (const r of rows) {
+      const made = { like: Boolean(r.liked), followed: Boolean(r.follows_author) };
+      flags.set(r.id, made);
+      if (own !== null) {
+        if (own.size >= KEPT_FLAGS_PER_VIEWER_MAX) own.delete(own.keys().next().value as number);
+        own.set(r.id, made);
+      }
+    }
+  }
+  if (own !== null) {
+    for (const id of ids) {
+      const known = own.get(id);
+      if (known !== undefined) flags.set(id, known);
+    }
+  }
+  return flags;
 }
 
 type FeedRow = { id: number; created_at: number; record: PostRecord };
@@ -326,6 +410,8 @@ export async function recommendedPosts(
   args: FeedRequest,
 ): Promise<PostRecord[]> {
   const { viewerId, imgHost } = args;
+  const counters = args.counters ?? (await changeCounters(db));
+  const version = counters('posts');
   const rows = await fetchPage<FeedRow, PostKey>(
     db,
     {
@@ -337,7 +423,7 @@ export async function recommendedPosts(
     {
       async fetch(after, skip, limit) {
         if (after === null && skip + limit <= SHARED_ROWS) {
-          const top = await sharedTop(db, imgHost, () => loadSharedTop(db, imgHost));
+          const top = await sharedTop(db, version, imgHost, () => loadSharedTop(db, imgHost));
           if (top !== null) {
             const blocked =
               viewerId === null
@@ -354,9 +440,11 @@ export async function recommendedPosts(
             }
           }
         }
-        const keys = await recommendedKeys(db, viewerId, after, skip, limit);
-        // read after the keys, so a post deleted before it is not served from memory
-        const version = await postChanges(db);
+        // a post deleted after the counter was read is not among the keys
+        const keys =
+          viewerId === null
+            ? await visitorKeys(db, counters('post_set'), after, skip, limit)
+            : await recommendedKeys(db, viewerId, after, skip, limit);
         return keptVisitorRows(
           db,
           version,
@@ -370,20 +458,30 @@ export async function recommendedPosts(
   if (viewerId === null) return rows.map((r) => r.record);
   const flags = await viewerFlags(
     db,
+    counters,
     viewerId,
     rows.map((r) => r.id),
   );
   return withFlags(rows, flags);
 }
 
+// each kept record's four flagged forms, made once, so that their JSON is kept too
+const flagged = new WeakMap<PostRecord, PostRecord[]>();
+function withOwnFlags(record: PostRecord, own: Flags): PostRecord {
+  let forms = flagged.get(record);
+  if (forms === undefined) flagged.set(record, (forms = []));
+  const at = (own.like ? 2 : 0) + (own.followed ? 1 : 0);
+  return (forms[at] ??= { ...record, ...own });
+}
+
 /** The viewer's records of `rows`; a post the flags no longer found was deleted meanwhile. */
 function withFlags(
   rows: readonly { id: number; record: PostRecord }[],
-  flags: Map<number, { like: boolean; followed: boolean }>,
+  flags: Map<number, Flags>,
 ): PostRecord[] {
   return rows.flatMap((r) => {
     const own = flags.get(r.id);
-    return own === undefined ? [] : [{ ...r.record, ...own }];
+    return own === undefined ? [] : [withOwnFlags(r.record, own)];
   });
 }
 
@@ -513,9 +611,9 @@ const followTops = new WeakMap<Kysely<Database>, Map<number, FollowTop>>();
 /** The member's kept top, and the posts counter read with it (for the rows). */
 async function followTopOf(
   db: Kysely<Database>,
+  counters: Counters,
   viewerId: number,
 ): Promise<{ top: FollowTop; version: number | null }> {
-  const counters = await changeCounters(db);
   const [posts, relations] = [counters('post_set'), counters('relations')];
   const version = counters('posts');
   const at = posts === null || relations === null ? '' : `${posts}:${relations}`;
@@ -550,8 +648,9 @@ export async function followedPosts(
     pageNum: args.pageNum,
     pageSize: args.pageSize,
   };
+  const counters = args.counters ?? (await changeCounters(db));
   const carried = carriedMemo(page);
-  const read = carried === null ? await followTopOf(db, viewerId) : null;
+  const read = carried === null ? await followTopOf(db, counters, viewerId) : null;
   const top = read?.top ?? null;
   const total = carried ?? top?.total ?? 0;
   const keys = await fetchPage(
@@ -570,10 +669,8 @@ export async function followedPosts(
   );
   const ids = keys.map((k) => k.id);
   if (ids.length === 0) return { list: [], total };
-  // the flags are read last, so a post deleted since the counter was read is left out
-  const version = read?.version ?? (await postChanges(db));
-  const rows = await keptVisitorRows(db, version, args.imgHost, ids);
-  return { list: withFlags(rows, await viewerFlags(db, viewerId, ids)), total };
+  const rows = await keptVisitorRows(db, counters('posts'), args.imgHost, ids);
+  return { list: withFlags(rows, await viewerFlags(db, counters, viewerId, ids)), total };
 }
 
 async function postLikeNotice(trx: Transaction<Database>, id: number) {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { PostRecord } from '../contract/records.js';
-import { compiledQuery } from '../db/compiled.js';
+import { changeCounters } from './changeCounters.js';
 import type { Database } from '../db/types.js';
 
 /*
@@ -39,20 +39,7 @@ type Load = () => Promise<Omit<SharedTop, 'version' | 'imgHost'>>;
 const kept = new WeakMap<Kysely<Database>, SharedTop>();
 const loading = new WeakMap<Kysely<Database>, { version: number; top: Promise<SharedTop> }>();
 
-const countersQuery = compiledQuery((db: Kysely<Database>) =>
-  db.selectFrom('change_counters').select(['name', 'value']),
-);
-
-/** The database's change counters (see the post changes migration); a missing one reads as null. */
-export async function changeCounters(
-  db: Kysely<Database>,
-): Promise<(name: 'posts' | 'post_set' | 'relations') => number | null> {
-  const rows = await countersQuery(db, {});
-  return (name) => {
-    const row = rows.find((r) => r.name === name);
-    return row === undefined ? null : Number(row.value);
-  };
-}
+export { changeCounters };
 
 /** What the database's triggers count for post rows; null when the counter is missing (then nothing is kept). */
 export async function postChanges(db: Kysely<Database>): Promise<number | null> {
@@ -60,16 +47,17 @@ export async function postChanges(db: Kysely<Database>): Promise<number | null> 
 }
 
 /**
- * The shared top of the feed at the database's current counter, made with
+ * The shared top of the feed at the posts counter `version` (read by the
+ * caller before anything else), made with
  * `load` when the kept copy is older. Requests that find it stale at once
  * share one load.
  */
 export async function sharedTop(
   db: Kysely<Database>,
+  version: number | null,
   imgHost: string,
   load: Load,
 ): Promise<SharedTop | null> {
-  const version = await postChanges(db);
   if (version === null) return null;
   const have = kept.get(db);
   if (have !== undefined && have.version === version && have.imgHost === imgHost) return have;

@@ -95,12 +95,14 @@ export async function deleteWork(
     // the foreign keys would take these too; said here so no row depends on them
     await trx.deleteFrom('work_likes').where('work_id', '=', workId).execute();
     await trx.deleteFrom('exhibition_works').where('work_id', '=', workId).execute();
-    await deleteThreadComments(trx, THREAD.work, [workId]);
+    // the posts before any comment: a writer takes a post's row before the change
+    // counters, so this takes them in the same order (see the thread changes migration)
     if (postIds.length > 0) {
       await trx.deleteFrom('post_likes').where('post_id', 'in', postIds).execute();
       await trx.deleteFrom('posts').where('id', 'in', postIds).execute();
       await deleteThreadComments(trx, THREAD.post, postIds);
     }
+    await deleteThreadComments(trx, THREAD.work, [workId]);
 
     const keys = new Set([
       work.cover,

@@ -1,3 +1,4 @@
+import { PostRecordSchema } from '../../contract/records.js';
 import * as paths from '../../contract/userPost.js';
 import { answer, ok } from '../../plugins/envelope.js';
 import { scrollIdentity } from '../../plugins/session.js';
@@ -12,6 +13,7 @@ import {
 } from '../../services/posts.js';
 import { publishPost } from '../../services/publishing.js';
 import { fileReport } from '../../services/reports.js';
+import { preparedList } from '../prepared.js';
 import { defineRoute } from '../table.js';
 
 export const userPostRoutes = [
@@ -20,15 +22,15 @@ export const userPostRoutes = [
     async handler({ query, viewerId, request, reply, deps }) {
       const viewer = await viewerId();
       const scrollId = await scrollIdentity(request, reply, deps.settings);
-      return ok(
-        await recommendedPosts(deps.db, {
-          viewerId: viewer,
-          scrollId,
-          pageNum: query.pageNum,
-          pageSize: query.pageSize,
-          imgHost: deps.settings.imgHost,
-        }),
-      );
+      const records = await recommendedPosts(deps.db, {
+        viewerId: viewer,
+        counters: await request.counters,
+        scrollId,
+        pageNum: query.pageNum,
+        pageSize: query.pageSize,
+        imgHost: deps.settings.imgHost,
+      });
+      return preparedList(reply, PostRecordSchema, ok([]), records);
     },
   }),
 
@@ -36,15 +38,15 @@ export const userPostRoutes = [
     access: 'member',
     async handler({ query, memberId, request, reply, deps }) {
       const scrollId = await scrollIdentity(request, reply, deps.settings);
-      return ok(
-        await followedPosts(deps.db, deps.dialect, {
-          viewerId: memberId,
-          scrollId,
-          pageNum: query.pageNum,
-          pageSize: query.pageSize,
-          imgHost: deps.settings.imgHost,
-        }),
-      );
+      const { list, total } = await followedPosts(deps.db, deps.dialect, {
+        viewerId: memberId,
+        counters: await request.counters,
+        scrollId,
+        pageNum: query.pageNum,
+        pageSize: query.pageSize,
+        imgHost: deps.settings.imgHost,
+      });
+      return preparedList(reply, PostRecordSchema, ok({ list: [], total }), list);
     },
   }),
 

@@ -1,4 +1,4 @@
-import { shallowRef, type Component, type ShallowRef } from 'vue';
+import { nextTick, shallowRef, type Component, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 
 export interface LazySheet {
@@ -9,6 +9,12 @@ export interface LazySheet {
    * unless `quiet` (a fetch ahead of need).
    */
   load(quiet?: boolean): Promise<boolean>;
+  /**
+   * Opens the sheet now if its code is in; else once it is, drawn closed first so that it comes
+   * in as it does every other time, unless the screen no longer wants it. `failed` runs when the
+   * code could not be fetched.
+   */
+  open(show: () => void, wanted: () => boolean, failed?: () => void): void;
 }
 
 /**
@@ -18,8 +24,20 @@ export interface LazySheet {
 export function lazySheet(fetch: () => Promise<{ default: Component }>): LazySheet {
   const component: ShallowRef<Component | null> = shallowRef(null);
   let pending: Promise<boolean> | null = null;
-  return {
+  const sheet: LazySheet = {
     component,
+    open(show, wanted, failed) {
+      if (component.value) {
+        show();
+        return;
+      }
+      void sheet.load().then(async (loaded) => {
+        await nextTick();
+        if (!wanted()) return;
+        if (loaded) show();
+        else failed?.();
+      });
+    },
     load(quiet = false) {
       if (component.value) return Promise.resolve(true);
       const fetched = (pending ??= fetch().then(
@@ -39,4 +57,5 @@ export function lazySheet(fetch: () => Promise<{ default: Component }>): LazyShe
       });
     },
   };
+  return sheet;
 }

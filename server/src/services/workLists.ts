@@ -6,7 +6,7 @@ import { literalContains, type Paged } from './artists.js';
 import { done, INVALID, refuse, type Outcome } from './outcome.js';
 import { fetchPage, newestFirst, type TimeKey } from './paging.js';
 import { pictureUrl } from './pictures.js';
-import { pictureList } from './posts.js';
+import { toWorkRecord, worksWithCategory } from './works.js';
 
 /*
  * The lists of works a member keeps: their own (in their order, to arrange
@@ -16,51 +16,16 @@ import { pictureList } from './posts.js';
 export type { WorkListRecord };
 
 function listedWorks(db: Kysely<Database>) {
-  return db
-    .selectFrom('works as w')
+  return worksWithCategory(db)
     .innerJoin('members as m', 'm.id', 'w.owner_id')
-    .leftJoin('art_categories as c', 'c.id', 'w.category_id')
-    .select([
-      'w.id',
-      'w.uid',
-      'w.owner_id',
-      'w.title',
-      'w.resources',
-      'w.cover',
-      'w.category_id',
-      'c.name as category_name',
-      'w.width',
-      'w.height',
-      'w.year',
-      'w.description',
-      'w.created_at',
-      'w.user_index',
-      'w.like_count',
-      'm.image as author_image',
-      'm.name as author_name',
-      'm.uuid as author_uuid',
-    ]);
+    .select(['m.image as author_image', 'm.name as author_name', 'm.uuid as author_uuid']);
 }
 
 type ListedRow = Awaited<ReturnType<ReturnType<typeof listedWorks>['execute']>>[number];
 
 function toRecord(row: ListedRow, imgHost: string): WorkListRecord {
   return {
-    uwId: Number(row.id),
-    uwUID: row.uid,
-    uwUserId: Number(row.owner_id),
-    uwTitle: row.title,
-    uwResources: pictureList(imgHost, row.resources),
-    uwCover: pictureUrl(imgHost, row.cover),
-    acName: row.category_name ?? '',
-    uwCategory: row.category_id === null ? 0 : Number(row.category_id),
-    uwWidth: row.width,
-    uwHeight: row.height,
-    uwYear: row.year ?? '',
-    uwDesc: row.description,
-    uwCreateTime: Number(row.created_at),
-    uwUserIndex: Number(row.user_index),
-    uwLikeNum: row.like_count,
+    ...toWorkRecord(row, imgHost),
     uImage: pictureUrl(imgHost, row.author_image),
     uName: row.author_name,
     uUuid: row.author_uuid,

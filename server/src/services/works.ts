@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { ArtCategoryRecord, WorkRecord } from '../contract/records.js';
+import type { ArtCategoryRecord, WorkListRecord, WorkRecord } from '../contract/records.js';
 import type { Database, Work } from '../db/types.js';
 import { likesOf, type LikeKind } from './likes.js';
 import { NOTICE, TARGET } from './notices.js';
@@ -48,8 +48,11 @@ export const { like: collectWork, unlike: uncollectWork } = likesOf(WORK_COLLECT
 /** The columns a work record is built from: the row with its category's name. */
 export type WorkRow = Work & { category_name: string | null };
 
+/** A work's own fields, as every work path and list carries them. */
+export type WorkFields = Omit<WorkListRecord, 'uImage' | 'uName' | 'uUuid'>;
+
 /** A work as the work paths carry it; pictures become full addresses. */
-export function toWorkRecord(row: WorkRow, imgHost: string): WorkRecord {
+export function toWorkRecord(row: WorkRow, imgHost: string): WorkFields {
   return {
     uwId: row.id,
     uwUID: row.uid,

@@ -5,6 +5,8 @@ const tasks: (() => void)[] = [];
 let scheduled = false;
 
 function runAll(): void {
+  // a task given later waits for a free moment of its own
+  scheduled = false;
   for (const task of tasks.splice(0)) {
     try {
       task();

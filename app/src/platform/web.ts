@@ -1,4 +1,3 @@
-import type { Router } from 'vue-router';
 import { afterFirstScreen } from './afterFirstScreen';
 import { createWebContacts } from './contacts';
 import { createWebHttp } from './http';
@@ -8,7 +7,7 @@ import { createOverlayLoading } from './loading';
 import type { ContactsFacility } from './contacts';
 import type { ImageFacility } from './imagePicker';
 import type { Platform } from './index';
-import { RouterPageStack } from './pageStack/routerPageStack';
+import { StartPageStack } from './pageStack/startStack';
 import type { PageRegistry } from './pageStack/types';
 import { createDomPurifyRichText } from './richText';
 import { readWindowSettings } from './settings';
@@ -19,7 +18,7 @@ import type { ShareFacility } from './wechatShare';
 import { createWebWindowMetrics } from './windowMetrics';
 
 /** The facilities of a browser (and of the native shell's web view until its adapters exist). */
-export function createWebPlatform(router: Router, registry: PageRegistry): Platform {
+export function createWebPlatform(registry: PageRegistry): Platform {
   const toast = createVantToast();
   afterFirstScreen(() => toast.prefetch());
   const loadFailed = () => toast.show({ title: '请求失败' });
@@ -29,7 +28,14 @@ export function createWebPlatform(router: Router, registry: PageRegistry): Platf
     toast,
     loading: createOverlayLoading(),
     storage: createLocalStorage(),
-    pageStack: new RouterPageStack(router, registry, { loadFailed }),
+    pageStack: new StartPageStack(registry, {
+      address: () => window.location.hash.replace(/^#/, ''),
+      loadHistoryStack: (parts) =>
+        import('./pageStack/historyStack').then((m) =>
+          m.createHistoryStack(registry, parts, { loadFailed }),
+        ),
+      loadFailed,
+    }),
     window: createWebWindowMetrics(),
     images: lazyFacility<ImageFacility>(
       () => import('./imagePicker').then((m) => m.createWebImages()),

@@ -51,10 +51,9 @@ export interface StackHarness {
 }
 
 /** Tabs `pages/main/main` and `pages/mine/mine`; other screens `pages/a`, `pages/b`, `pages/c`. */
-export async function mountStack(initialPath = '/'): Promise<StackHarness> {
-  const log: string[] = [];
+export function probeRegistry(log: string[]): PageRegistry {
   const component = probe(log);
-  const registry: PageRegistry = {
+  return {
     pages: [
       screen('pages/main/main', true, component),
       screen('pages/mine/mine', true, component),
@@ -82,6 +81,11 @@ export async function mountStack(initialPath = '/'): Promise<StackHarness> {
       ],
     },
   };
+}
+
+export async function mountStack(initialPath = '/'): Promise<StackHarness> {
+  const log: string[] = [];
+  const registry = probeRegistry(log);
   const history = createMemoryHistory();
   history.replace(initialPath);
   const router = createAppRouter(registry, history);

@@ -1,4 +1,4 @@
-import { createWebHashHistory } from 'vue-router';
+import { createWebHashHistory, type RouterHistory } from 'vue-router';
 import { RouterPageStack, type StackHooks } from './routerPageStack';
 import { createAppRouter } from './routes';
 import type { StackParts } from './stackParts';
@@ -12,9 +12,9 @@ export function createHistoryStack(
   registry: PageRegistry,
   parts: StackParts,
   hooks: StackHooks,
-): RouterPageStack {
   // Hash history keeps every screen address under /h5/index.html, so the server needs no rewrites.
-  const history = createWebHashHistory();
+  history: RouterHistory = createWebHashHistory(),
+): RouterPageStack {
   const router = createAppRouter(registry, history);
   // Installed in an app, the router would take its first location itself; here nothing renders
   // through it, so the stack's start waits for this navigation instead.

@@ -1,15 +1,14 @@
 import { afterFirstScreen } from './afterFirstScreen';
-import { createWebContacts } from './contacts';
 import { createWebHttp } from './http';
 import { createWebKeyboard } from './keyboard';
 import { lazyFacility } from './lazyFacility';
 import { createOverlayLoading } from './loading';
-import type { ContactsFacility } from './contacts';
+import { createWebContacts, type ContactsFacility } from './contacts';
 import type { ImageFacility } from './imagePicker';
+import type { RichTextFacility } from './richText';
 import type { Platform } from './index';
 import { StartPageStack } from './pageStack/startStack';
 import type { PageRegistry } from './pageStack/types';
-import { createDomPurifyRichText } from './richText';
 import { readWindowSettings } from './settings';
 import { createLocalStorage } from './storage';
 import { createVantToast } from './toast';
@@ -47,7 +46,11 @@ export function createWebPlatform(registry: PageRegistry): Platform {
       ['share'],
     ),
     keyboard: createWebKeyboard(),
-    richText: createDomPurifyRichText(),
+    richText: lazyFacility<RichTextFacility>(
+      () => import('./richText').then((m) => m.createDomPurifyRichText()),
+      ['sanitize'],
+    ),
+    // eager: the browser's picker opens only within the tap that asks for it
     ...withContacts(createWebContacts()),
   };
 }

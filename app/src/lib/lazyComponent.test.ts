@@ -6,8 +6,10 @@ import { lazyComponent } from './lazyComponent';
 const Shown = defineComponent({
   props: { label: { type: String, default: '' } },
   emits: ['close'],
-  setup: (props, { slots, emit }) => () =>
-    h('button', { onClick: () => emit('close') }, [props.label, slots.default?.()]),
+  setup:
+    (props, { slots, emit }) =>
+    () =>
+      h('button', { onClick: () => emit('close') }, [props.label, slots.default?.()]),
 });
 
 describe('lazyComponent', () => {

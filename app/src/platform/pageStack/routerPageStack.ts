@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { markRaw, type Component } from 'vue';
 import {
   isNavigationFailure,
   type LocationQuery,
@@ -7,6 +7,7 @@ import {
   type Router,
 } from 'vue-router';
 import type { PageContext } from './pageContext';
+import UpperLayer from './UpperLayer.vue';
 import { makeEntry, newStackParts, stackView, tabEntry, type StackParts } from './stackParts';
 import type { StackEntry } from './stackModel';
 import { stripSlash, type PageEntry, type PageQuery, type PageRegistry } from './types';
@@ -67,6 +68,7 @@ export class RouterPageStack implements PageStack {
       }
       if (this.ownNavigations === 0) void this.enqueue(() => this.followHistory(to), undefined);
     });
+    parts.upperLayer.value = markRaw(UpperLayer);
     this.view = stackView(parts, registry.tabBar, (route) => void this.switchTab(route));
   }
 

@@ -13,13 +13,19 @@ export interface StackParts {
   readonly tabBarVisible: ShallowRef<boolean>;
   /** Names this page load's history entries apart from an earlier load's. */
   readonly session: string;
+  /** Draws the screens above the tabs; it comes with the half that can open them. */
+  readonly upperLayer: ShallowRef<Component | null>;
+  /** Whether screens slide in and out (off in tests, which cannot watch them slide). */
+  readonly slides: boolean;
 }
 
-export function newStackParts(): StackParts {
+export function newStackParts(slides = true): StackParts {
   return {
     model: new StackModel(),
     tabBarVisible: shallowRef(true),
     session: Date.now().toString(36) + Math.random().toString(36).slice(2, 6),
+    upperLayer: shallowRef(null),
+    slides,
   };
 }
 
@@ -28,7 +34,7 @@ export function stackView(
   tabBar: TabBarConfig,
   selectTab: (route: string) => void,
 ): Component {
-  const { model, tabBarVisible } = parts;
+  const { model, tabBarVisible, upperLayer, slides } = parts;
   return markRaw(
     defineComponent({
       name: 'PageStack',
@@ -37,6 +43,8 @@ export function stackView(
           model,
           tabBar,
           tabBarVisible: tabBarVisible.value,
+          upperLayer: upperLayer.value,
+          motion: slides,
           onSelectTab: selectTab,
         }),
     }),

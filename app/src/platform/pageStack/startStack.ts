@@ -150,4 +150,3 @@ export class StartPageStack implements PageStack {
     return this.registry.pages.find((page) => `/${page.route}` === path);
   }
 }
-

@@ -152,11 +152,15 @@ describe('the page stack the app starts with', () => {
     },
   );
 
-  it('goes nowhere back from the only screen, and fetches nothing for it', async () => {
+  it.each([
+    ['goes nowhere back from the only screen', (stack: PageStack) => stack.back()],
+    ['stays on the tab it shows', (stack: PageStack) => stack.switchTab('/pages/main/main')],
+  ])('%s, and fetches nothing for it', async (_case, operate) => {
     const h = startAt('/');
     await h.stack.start();
-    await h.stack.back();
+    await operate(h.stack);
     expect(h.fetches()).toBe(0);
+    expect(h.failed).toEqual([]);
     expect(h.stack.routes()).toEqual(['pages/main/main']);
   });
 

@@ -65,6 +65,10 @@ export class StartPageStack implements PageStack {
   }
 
   switchTab(route: string): Promise<void> {
+    // the tab on show, alone: nothing to do, whichever half is in
+    const { entries } = this.parts.model;
+    if (entries.length === 1 && entries[0]?.context.route === pathOf(route).slice(1))
+      return Promise.resolve();
     return this.whenArrived(route, (stack) => stack.switchTab(route));
   }
 

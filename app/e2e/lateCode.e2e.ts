@@ -47,6 +47,78 @@ test('a post tapped before the screens have been looked up opens once they are',
   await expect(topPage(page).getByText('甲的新作').first()).toBeVisible();
 });
 
+test.describe('before the page stack’s history half has come', () => {
+  test('a post tapped opens once it has, and back returns to the feed', async ({ page }) => {
+    const release = await holdFile(page, 'historyStack');
+    await page.goto(server.appURL);
+    await postCard(page).getByText('甲的新作').first().tap();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/main/main');
+
+    release();
+    await expect(topPage(page)).toHaveAttribute(
+      'data-route',
+      'pages/main/dynamicDetails/dynamicDetails',
+    );
+    await expect(page).toHaveURL(/#\/pages\/main\/dynamicDetails\/dynamicDetails\?/);
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/main/main');
+    await expect(postCard(page)).toBeVisible();
+  });
+
+  test('the feed keeps its cards and its place when it takes over', async ({ page }) => {
+    const release = await holdFile(page, 'historyStack');
+    await page.goto(server.appURL);
+    const feed = page.getByRole('tabpanel', { name: '推荐' });
+    const last = feed.getByRole('article').last();
+    await expect(last).toBeVisible();
+    await last.scrollIntoViewIfNeeded();
+    // a mark on the drawn card and the list's place, both of which a redraw would lose
+    const place = await last.evaluate((card) => {
+      card.setAttribute('data-drawn-before', 'yes');
+      let box: Element | null = card.parentElement;
+      while (box && box.scrollTop === 0) box = box.parentElement;
+      return box?.scrollTop ?? 0;
+    });
+    expect(place).toBeGreaterThan(0);
+
+    release();
+    await expect(page).toHaveURL(/#\/pages\/main\/main$/);
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { avKey?: string } | null)?.avKey ?? ''))
+      .toContain('-tab-pages/main/main');
+    await expect(feed.locator('[data-drawn-before="yes"]')).toBeInViewport();
+    const after = await feed.locator('[data-drawn-before="yes"]').evaluate((card) => {
+      let box: Element | null = card.parentElement;
+      while (box && box.scrollTop === 0) box = box.parentElement;
+      return box?.scrollTop ?? 0;
+    });
+    expect(after).toBe(place);
+  });
+
+  test('a tab tapped while it cannot come says so, and opens once it can', async ({ page }) => {
+    const gone = /\/h5\/assets\/historyStack-[\w-]+\.js$/;
+    await page.route(gone, (route) => route.abort('connectionrefused'));
+    await page.goto(server.appURL);
+    await expect(postCard(page)).toBeVisible();
+
+    await page.getByRole('tab', { name: '艺术家' }).tap();
+    await expect(page.getByText('请求失败').first()).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/main/main');
+
+    await page.unroute(gone);
+    await page.getByRole('tab', { name: '艺术家' }).tap();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/artist/artist');
+    await expect(page).toHaveURL(/#\/pages\/artist\/artist$/);
+  });
+
+  test('a screen’s own address opens it at once', async ({ page }) => {
+    await page.goto(`${server.appURL}#/pages/mine/pages/aboutWe`);
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/pages/aboutWe');
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/main/main');
+  });
+});
+
 test('a card menu tapped before its code has come opens once it has', async ({ page, context }) => {
   await server.signIn(context, 'reader');
   const release = await holdFile(page, 'PopupSheet');

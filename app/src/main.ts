@@ -1,6 +1,5 @@
 import { createPinia } from 'pinia';
 import { createApp } from 'vue';
-import { createWebHashHistory } from 'vue-router';
 import App from './App.vue';
 import { prefetchMenu } from './components/Popup/Popup.vue';
 import { prefetchDialog } from './components/PopupDialog/PopupDialog.vue';
@@ -10,16 +9,13 @@ import './pages/main/main.vue';
 import { findPage, prefetchScreens, registry } from './pages';
 import { installPlatform } from './platform';
 import { afterFirstScreen } from './platform/afterFirstScreen';
-import { createAppRouter } from './platform/pageStack/routes';
 import { createWebPlatform } from './platform/web';
 import { useSessionStore } from './store';
 import './styles/app.css';
 
-// Hash history keeps every screen address under /h5/index.html, so the server needs no rewrites.
-const router = createAppRouter(registry, createWebHashHistory());
-installPlatform(createWebPlatform(router, registry));
+installPlatform(createWebPlatform(registry));
 
-const app = createApp(App).use(createPinia()).use(router);
+const app = createApp(App).use(createPinia());
 
 // The feed lies under every screen but the other tabs; its first page need not wait for it.
 const opened = findPage(window.location.hash.replace(/^#/, ''));

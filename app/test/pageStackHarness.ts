@@ -4,6 +4,7 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { onHide, onLoad, onShow, onUnload, usePage } from '@/lib/lifecycle';
 import { createAppRouter } from '@/platform/pageStack/routes';
 import { RouterPageStack } from '@/platform/pageStack/routerPageStack';
+import { newStackParts } from '@/platform/pageStack/stackParts';
 import type { PageEntry, PageRegistry } from '@/platform/pageStack/types';
 
 /** A screen that records its lifecycle as `route?query:event` and exposes `refreshList`. */
@@ -51,10 +52,9 @@ export interface StackHarness {
 }
 
 /** Tabs `pages/main/main` and `pages/mine/mine`; other screens `pages/a`, `pages/b`, `pages/c`. */
-export async function mountStack(initialPath = '/'): Promise<StackHarness> {
-  const log: string[] = [];
+export function probeRegistry(log: string[]): PageRegistry {
   const component = probe(log);
-  const registry: PageRegistry = {
+  return {
     pages: [
       screen('pages/main/main', true, component),
       screen('pages/mine/mine', true, component),
@@ -82,12 +82,17 @@ export async function mountStack(initialPath = '/'): Promise<StackHarness> {
       ],
     },
   };
+}
+
+/** `slides`: screens slide with the elements' own animations (stub `animate` to watch them). */
+export async function mountStack(initialPath = '/', slides = false): Promise<StackHarness> {
+  const log: string[] = [];
+  const registry = probeRegistry(log);
   const history = createMemoryHistory();
   history.replace(initialPath);
   const router = createAppRouter(registry, history);
-  const stack = new RouterPageStack(router, registry);
-  // Transitions are stubbed (the test-utils default): nothing slides, and so nothing reports
-  // that it has finished sliding in either.
+  // without slides (happy-dom's animations never finish) screens simply appear and go
+  const stack = new RouterPageStack(router, registry, {}, newStackParts(slides));
   const wrapper = mount(stack.view, { global: { plugins: [router] }, attachTo: document.body });
   await flushPromises();
   return {

@@ -1,16 +1,14 @@
-import type { Router } from 'vue-router';
 import { afterFirstScreen } from './afterFirstScreen';
-import { createWebContacts } from './contacts';
 import { createWebHttp } from './http';
 import { createWebKeyboard } from './keyboard';
 import { lazyFacility } from './lazyFacility';
 import { createOverlayLoading } from './loading';
-import type { ContactsFacility } from './contacts';
+import { createWebContacts, type ContactsFacility } from './contacts';
 import type { ImageFacility } from './imagePicker';
+import type { RichTextFacility } from './richText';
 import type { Platform } from './index';
-import { RouterPageStack } from './pageStack/routerPageStack';
+import { StartPageStack } from './pageStack/startStack';
 import type { PageRegistry } from './pageStack/types';
-import { createDomPurifyRichText } from './richText';
 import { readWindowSettings } from './settings';
 import { createLocalStorage } from './storage';
 import { createVantToast } from './toast';
@@ -19,7 +17,7 @@ import type { ShareFacility } from './wechatShare';
 import { createWebWindowMetrics } from './windowMetrics';
 
 /** The facilities of a browser (and of the native shell's web view until its adapters exist). */
-export function createWebPlatform(router: Router, registry: PageRegistry): Platform {
+export function createWebPlatform(registry: PageRegistry): Platform {
   const toast = createVantToast();
   afterFirstScreen(() => toast.prefetch());
   const loadFailed = () => toast.show({ title: '请求失败' });
@@ -29,7 +27,14 @@ export function createWebPlatform(router: Router, registry: PageRegistry): Platf
     toast,
     loading: createOverlayLoading(),
     storage: createLocalStorage(),
-    pageStack: new RouterPageStack(router, registry, { loadFailed }),
+    pageStack: new StartPageStack(registry, {
+      address: () => window.location.hash.replace(/^#/, ''),
+      loadHistoryStack: (parts) =>
+        import('./pageStack/historyStack').then((m) =>
+          m.createHistoryStack(registry, parts, { loadFailed }),
+        ),
+      loadFailed,
+    }),
     window: createWebWindowMetrics(),
     images: lazyFacility<ImageFacility>(
       () => import('./imagePicker').then((m) => m.createWebImages()),
@@ -41,7 +46,11 @@ export function createWebPlatform(router: Router, registry: PageRegistry): Platf
       ['share'],
     ),
     keyboard: createWebKeyboard(),
-    richText: createDomPurifyRichText(),
+    richText: lazyFacility<RichTextFacility>(
+      () => import('./richText').then((m) => m.createDomPurifyRichText()),
+      ['sanitize'],
+    ),
+    // eager: the browser's picker opens only within the tap that asks for it
     ...withContacts(createWebContacts()),
   };
 }

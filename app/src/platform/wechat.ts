@@ -53,11 +53,11 @@ export interface WebWechatDeps {
 }
 
 /** The attempt in flight, kept for the tab's life only: it must survive the trip to WeChat. */
-const PENDING_KEY = 'artvane.wxAuthorize';
+export const PENDING_KEY = 'artvane.wxAuthorize';
 /** WeChat's codes live five minutes; an attempt abandoned longer ago than this is stale. */
 export const PENDING_TTL = 10 * 60_000;
 
-interface PendingAttempt {
+export interface PendingAttempt {
   state: string;
   at: number;
 }
@@ -128,27 +128,12 @@ export function createWebWechat(overrides: Partial<WebWechatDeps> = {}): WechatA
     clear() {
       held = null;
     },
-    async authorize() {
-      let settings: WxAuthorizeSettings;
-      let address: string;
-      try {
-        settings = await deps.loadSettings();
-        // the authorising half comes with the first login that asks for it
-        const { authorizeAddress, returnAddress } = await import('./wechatAuthorize');
-        address = authorizeAddress(settings, returnAddress(deps.href()), settings.state);
-      } catch (error) {
-        return { error: String(error) };
-      }
-      const attempt: PendingAttempt = { state: settings.state, at: deps.now() };
-      try {
-        deps.session.setItem(PENDING_KEY, JSON.stringify(attempt));
-      } catch {
-        // Without the record the return would be refused; better not to leave at all.
-        return { error: 'session storage unavailable' };
-      }
-      deps.leave(address);
-      return { leaving: true };
-    },
+    // the authorising half comes with the first login that asks for it
+    authorize: () =>
+      import('./wechatAuthorize').then(
+        (m) => m.authorizeInBrowser(deps),
+        (error: unknown) => ({ error: String(error) }),
+      ),
     takeReturned() {
       const result = held;
       held = null;

@@ -1,6 +1,13 @@
 import { NETWORK_TIMEOUT } from '@/config';
 import type { HttpClient } from './http';
-import { isRecord, type WxAuthorizeSettings } from './wechat';
+import {
+  isRecord,
+  PENDING_KEY,
+  type PendingAttempt,
+  type WebWechatDeps,
+  type WechatAuthResult,
+  type WxAuthorizeSettings,
+} from './wechat';
 
 // The authorising half of the WeChat login, fetched when a login asks for it.
 
@@ -61,4 +68,28 @@ export async function loadAuthorizeSettings(
     scope: typeof scope === 'string' ? scope : 'snsapi_userinfo',
     state,
   };
+}
+
+/**
+ * Takes the whole page to WeChat's authorising address, with a record of the attempt that the
+ * page load coming back checks its state against.
+ */
+export async function authorizeInBrowser(deps: WebWechatDeps): Promise<WechatAuthResult> {
+  let settings: WxAuthorizeSettings;
+  let address: string;
+  try {
+    settings = await deps.loadSettings();
+    address = authorizeAddress(settings, returnAddress(deps.href()), settings.state);
+  } catch (error) {
+    return { error: String(error) };
+  }
+  const attempt: PendingAttempt = { state: settings.state, at: deps.now() };
+  try {
+    deps.session.setItem(PENDING_KEY, JSON.stringify(attempt));
+  } catch {
+    // Without the record the return would be refused; better not to leave at all.
+    return { error: 'session storage unavailable' };
+  }
+  deps.leave(address);
+  return { leaving: true };
 }

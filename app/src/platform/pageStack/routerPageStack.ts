@@ -1,4 +1,4 @@
-import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
+import { markRaw, type Component } from 'vue';
 import {
   isNavigationFailure,
   type LocationQuery,
@@ -6,9 +6,10 @@ import {
   type RouteLocationPathRaw,
   type Router,
 } from 'vue-router';
-import PageStackView from './PageStackView.vue';
-import { PageContext } from './pageContext';
-import { StackModel, type StackEntry } from './stackModel';
+import type { PageContext } from './pageContext';
+import UpperLayer from './UpperLayer.vue';
+import { makeEntry, newStackParts, stackView, tabEntry, type StackParts } from './stackParts';
+import type { StackEntry } from './stackModel';
 import { stripSlash, type PageEntry, type PageQuery, type PageRegistry } from './types';
 import type { EntryGuard, OpenOptions, PageStack } from './index';
 
@@ -43,10 +44,7 @@ function toPageQuery(query: LocationQuery): PageQuery {
  * not start is matched to the stack. Operations run one after another.
  */
 export class RouterPageStack implements PageStack {
-  readonly model = new StackModel();
   readonly view: Component;
-  private readonly tabBarVisible = shallowRef(true);
-  private readonly session = Date.now().toString(36) + Math.random().toString(36).slice(2, 6);
   private queue: Promise<unknown> = Promise.resolve();
   private ownNavigations = 0;
   private started = false;
@@ -60,6 +58,7 @@ export class RouterPageStack implements PageStack {
     private readonly router: Router,
     private readonly registry: PageRegistry,
     private readonly hooks: StackHooks = {},
+    private readonly parts: StackParts = newStackParts(),
   ) {
     router.afterEach((to, _from, failure) => {
       if (failure || !this.started) return;
@@ -69,21 +68,12 @@ export class RouterPageStack implements PageStack {
       }
       if (this.ownNavigations === 0) void this.enqueue(() => this.followHistory(to), undefined);
     });
-    const model = this.model;
-    const tabBar = registry.tabBar;
-    const visible = this.tabBarVisible;
-    this.view = markRaw(
-      defineComponent({
-        name: 'PageStack',
-        setup: () => () =>
-          h(PageStackView, {
-            model,
-            tabBar,
-            tabBarVisible: visible.value,
-            onSelectTab: (route: string) => void this.switchTab(route),
-          }),
-      }),
-    );
+    parts.upperLayer.value = markRaw(UpperLayer);
+    this.view = stackView(parts, registry.tabBar, (route) => void this.switchTab(route));
+  }
+
+  get model(): StackParts['model'] {
+    return this.parts.model;
   }
 
   start(): Promise<string | null> {
@@ -100,7 +90,8 @@ export class RouterPageStack implements PageStack {
       await this.navigate(() =>
         this.router.replace({ path: `/${bottom.route}`, state: this.state(tab), force: true }),
       );
-      this.model.resetTo(tab);
+      // the stack that started the app may have shown this tab already: it stays as it is
+      if (this.model.entries.length !== 1 || this.model.top !== tab) this.model.resetTo(tab);
       return page.tab ? null : current.fullPath;
     }, null);
   }
@@ -174,11 +165,11 @@ export class RouterPageStack implements PageStack {
   }
 
   showTabBar(): void {
-    this.tabBarVisible.value = true;
+    this.parts.tabBarVisible.value = true;
   }
 
   hideTabBar(): void {
-    this.tabBarVisible.value = false;
+    this.parts.tabBarVisible.value = false;
   }
 
   setEntryGuard(guard: EntryGuard): void {
@@ -286,28 +277,13 @@ export class RouterPageStack implements PageStack {
     return page;
   }
 
-  private async tabEntry(page: PageEntry): Promise<StackEntry> {
-    const existing = this.model.tab(page.route);
-    if (existing) return existing;
-    return this.makeEntry(`${this.session}-tab-${page.route}`, page, {}, `/${page.route}`);
+  private tabEntry(page: PageEntry): Promise<StackEntry> {
+    return tabEntry(this.parts, page);
   }
 
   private createEntry(key: string, page: PageEntry): Promise<StackEntry> {
     const current = this.router.currentRoute.value;
-    return this.makeEntry(key, page, toPageQuery(current.query), current.fullPath);
-  }
-
-  private async makeEntry(
-    key: string,
-    page: PageEntry,
-    query: PageQuery,
-    fullPath: string,
-  ): Promise<StackEntry> {
-    const module = await page.load();
-    return {
-      context: new PageContext(key, page, query, fullPath),
-      component: markRaw(module.default),
-    };
+    return makeEntry(key, page, toPageQuery(current.query), current.fullPath);
   }
 
   /**
@@ -327,7 +303,7 @@ export class RouterPageStack implements PageStack {
 
   private newKey(): string {
     this.nextId += 1;
-    return `${this.session}-${this.nextId}`;
+    return `${this.parts.session}-${this.nextId}`;
   }
 
   private state(entry: StackEntry): Record<string, string> {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { compileHints } from './vite/compileHints.ts';
 import { firstFrame } from './vite/firstFrame.ts';
 import { iconFont } from './vite/iconFont.ts';
 import { localFonts } from './vite/localFonts.ts';
@@ -28,6 +29,7 @@ export default defineConfig({
     packagedPictures(fileURLToPath(new URL('./static', import.meta.url))),
     nativeCsp(native),
     firstFrame(),
+    compileHints(),
     // the native shell reads its files from the package, where compressed copies only add weight
     ...(native === null ? [precompress()] : []),
   ],

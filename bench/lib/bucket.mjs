@@ -15,7 +15,8 @@ const SLICE_SECONDS = 2;
  * given to both processes from outside, as the entry does before it loads.
  */
 function serverPool() {
-  const script = "import('./server/src/threadpool.ts').then((m) => console.log(m.wantedPoolSize()))";
+  const script =
+    "import('./server/src/threadpool.ts').then((m) => console.log(m.wantedPoolSize()))";
   const size = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: root });
   return { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || size.toString().trim() };
 }

@@ -3,6 +3,7 @@
  * first reads a file on libuv's thread pool, which fixes the pool's size;
  * a size set from outside stands.
  */
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a synchronous load, on purpose
 import threadpool = require('./threadpool.js');
 
 process.env.UV_THREADPOOL_SIZE ||= String(threadpool.wantedPoolSize());

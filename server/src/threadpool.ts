@@ -24,10 +24,13 @@ export function wantedPoolSize(cores: number = availableParallelism()): number {
   return Math.min(1024, Math.max(2, cores) * DECODES_PER_CORE + FILE_THREADS);
 }
 
-/** The pool this process has, as libuv reads its setting. */
+/** The pool this process has, read as libuv reads its setting (C's atoi, into an unsigned). */
 export function poolSize(env: NodeJS.ProcessEnv = process.env): number {
-  const asked = Number(env.UV_THREADPOOL_SIZE);
-  return Number.isInteger(asked) && asked > 0 ? Math.min(1024, asked) : DEFAULT_POOL;
+  const setting = env.UV_THREADPOOL_SIZE;
+  if (setting === undefined) return DEFAULT_POOL;
+  const asked = Number.parseInt(setting, 10);
+  if (Number.isNaN(asked) || asked === 0) return 1;
+  return asked < 0 ? 1024 : Math.min(1024, asked);
 }
 
 /**

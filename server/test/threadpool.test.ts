@@ -16,8 +16,12 @@ describe('the thread pool and the decodes it carries', () => {
     ['64', 4, 64, 8], // a larger one: no more than two a core
     ['1', 8, 1, 1],
     ['2000', 8, 1024, 16], // libuv's cap
-    ['many', 4, 4, 2],
-    ['0', 4, 4, 2],
+    // as libuv reads it
+    ['many', 4, 1, 1],
+    ['0', 4, 1, 1],
+    ['', 4, 1, 1],
+    [' 6 threads', 4, 6, 3],
+    ['-2', 4, 1024, 8], // negative wraps round to the cap
   ])(
     'UV_THREADPOOL_SIZE=%s on %i cores: a pool of %i, %i decodes',
     (size, cores, pool, decodes) => {

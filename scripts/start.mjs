@@ -10,7 +10,7 @@ buildIfNeeded();
 const env = { ...process.env };
 env.DEMO ??= '1';
 env.DATA_DIR = resolve(root, env.DATA_DIR ?? 'data');
-const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
+const child = spawn(process.execPath, [join(root, 'server/dist/start.cjs')], {
   cwd: root,
   env,
   stdio: 'inherit',

@@ -1,18 +1,32 @@
 // Style variants per second from the bucket against sharp alone, same picture and concurrency.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { ratio, runChild, startChild } from './proc.mjs';
+import { ratio, root, runChild, startChild } from './proc.mjs';
 
 const STYLE = 'dt9t';
 const SLICE_SECONDS = 2;
+
+/*
+ * libuv sizes its pool when a process first uses it, which under tsx is
+ * before any of our code runs, so the size the server's entry would set is
+ * given to both processes from outside, as the entry does before it loads.
+ */
+function serverPool() {
+  const script =
+    "import('./server/src/threadpool.ts').then((m) => console.log(m.wantedPoolSize()))";
+  const size = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: root });
+  return { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || size.toString().trim() };
+}
 
 export async function measureBucket({ seconds, concurrency }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'artvane-bench-bucket-'));
   // enough keys that no request in the run finds its variant already cached
   const keys = Math.max(5000, Math.ceil(seconds * 4000));
-  const child = await startChild('storageServer', { dataDir, keys });
+  const env = serverPool();
+  const child = await startChild('storageServer', { dataDir, keys }, { env });
   try {
     const { port, prefix, source, threadpool } = child.info;
     let next = 0;
@@ -49,12 +63,11 @@ export async function measureBucket({ seconds, concurrency }) {
       served.p99 = Math.max(served.p99, result.latency.p99);
       served.non2xx += result.non2xx;
       served.errors += result.errors;
-      const alone = await runChild('rawSharp', {
-        source,
-        style: STYLE,
-        concurrency,
-        seconds: SLICE_SECONDS,
-      });
+      const alone = await runChild(
+        'rawSharp',
+        { source, style: STYLE, concurrency, seconds: SLICE_SECONDS },
+        { env },
+      );
       raw.done += alone.done;
       raw.seconds += alone.seconds;
     }

@@ -1,8 +1,6 @@
 // The bench's server side, one role per process (run with `node --import tsx`), so the
 // server under test never shares an event loop with the load generator. Each role prints
 // one `READY <json>` line when it is listening and runs until stdin closes.
-// first, as in the server: libuv's thread pool sized to the machine
-import '../../server/src/threadpool.js';
 import { link, mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';

@@ -1,5 +1,4 @@
-// first: sizes libuv's thread pool before anything uses it
-import './threadpool.js';
+// started by start.cts, which sizes libuv's thread pool first
 import { SettingsError } from './settings.js';
 import { startServer } from './server.js';
 

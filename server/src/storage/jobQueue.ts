@@ -4,20 +4,22 @@ import { decodeSlots } from '../threadpool.js';
 /*
  * Decoding pictures is the bucket's one heavy job, and it shares libuv's
  * thread pool with every file read. At most DECODE_CONCURRENCY decodes run
- * at once (one per core, and always some of the pool's threads left free:
- * see threadpool.ts), each on at most DECODE_THREADS libvips threads; the
- * rest wait in line, and past DECODE_QUEUE_MAX waiting the bucket answers
- * 503 at once. File serving never waits in this line, so the app's pages and
- * cached pictures keep flowing while uploads are decoded.
+ * at once (two per core, and always some of the pool's threads left free:
+ * see threadpool.ts), each on DECODE_THREADS libvips thread; the rest wait
+ * in line, and past DECODE_QUEUE_MAX waiting the bucket answers 503 at once.
+ * File serving never waits in this line, so the app's pages and cached
+ * pictures keep flowing while uploads are decoded.
  */
 
 export const DECODE_CONCURRENCY = decodeSlots();
-export const DECODE_THREADS = 2;
+// the cores are shared by decodes side by side; threads within one only add handovers
+export const DECODE_THREADS = 1;
 export const DECODE_QUEUE_MAX = 32;
 
 sharp.concurrency(DECODE_THREADS);
-// decoded tiles of pictures nobody asks for twice need not stay in memory
-sharp.cache({ memory: 64, items: 32, files: 0 });
+// every variant and pyramid is made once and then served from its file, so
+// libvips' cache of operations would hold nothing reused and cost a lookup under its lock
+sharp.cache(false);
 
 export class QueueFull extends Error {
   constructor() {

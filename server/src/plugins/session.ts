@@ -6,6 +6,7 @@ import {
   createSession,
   endSession,
   findSession,
+  keptSession,
   type SessionInit,
   type SessionLifetime,
   type SessionState,
@@ -81,10 +82,16 @@ export async function setupSessions(app: FastifyInstance, deps: SessionDeps): Pr
       let found = slots[kSession];
       if (found === null) {
         const token = this.cookies[name];
+        // a kept session is given as a value, so the chain stays one promise long
         found = token
-          ? this.counters.then((read) =>
-              findSession(deps.db, token, lifetime, Date.now(), read('sessions')),
-            )
+          ? this.counters.then((read) => {
+              const now = Date.now();
+              const version = read('sessions');
+              return (
+                keptSession(deps.db, token, lifetime, now, version) ??
+                findSession(deps.db, token, lifetime, now, version)
+              );
+            })
           : NO_SESSION;
         slots[kSession] = found;
       }
@@ -100,9 +107,10 @@ export async function setupSessions(app: FastifyInstance, deps: SessionDeps): Pr
 }
 
 /** The signed-in member of the request, or null. */
-export async function viewerOf(request: FastifyRequest): Promise<number | null> {
-  return (await request.session)?.memberId ?? null;
+export function viewerOf(request: FastifyRequest): Promise<number | null> {
+  return request.session.then(memberOf);
 }
+const memberOf = (session: SessionState | null) => session?.memberId ?? null;
 
 /** A signed-in member, or the pending member this session's sign-in left. */
 export type Actor = { kind: 'member'; memberId: number } | { kind: 'pending'; memberId: number };

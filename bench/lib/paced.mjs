@@ -105,21 +105,37 @@ function summary(runs) {
   };
 }
 
+// A turn whose requests went out this late (p99) did not get the load it was meant to: the
+// machine held the generator back, and the requests it then sent at once queued on a burst.
+export const LATE_TURN_MS = 5;
+const EXTRA_TURNS = 3;
+
 /**
  * `target` and the yardstick `against` at the same steady rate, in alternating
  * one-second slices for `seconds` each (after a second of each unmeasured), so
- * the other load of a shared machine falls on both alike.
+ * the other load of a shared machine falls on both alike. A pair of turns in
+ * which the generator itself fell behind (either turn's send lag p99 past
+ * LATE_TURN_MS) is measured again, at most EXTRA_TURNS times per run; every
+ * pair counts when the machine stays that busy, and `lateTurns` tells how many
+ * were taken again.
  */
 export async function pacedPair({ target, against, rate, seconds, connections }) {
   const load = (t, s) => pacedRun({ ...t, rate, seconds: s, connections });
   await load(target, 1);
   await load(against, 1);
   const [mine, theirs] = [[], []];
-  for (let i = 0; i < seconds; i++) {
-    mine.push(await load(target, 1));
-    theirs.push(await load(against, 1));
+  let lateTurns = 0;
+  while (mine.length < seconds) {
+    const [a, b] = [await load(target, 1), await load(against, 1)];
+    const late = [a, b].some((r) => percentile(r.lags, 99) > LATE_TURN_MS);
+    if (late && lateTurns < EXTRA_TURNS) {
+      lateTurns++;
+      continue;
+    }
+    mine.push(a);
+    theirs.push(b);
   }
-  return { target: summary(mine), against: summary(theirs) };
+  return { target: { ...summary(mine), lateTurns }, against: { ...summary(theirs), lateTurns } };
 }
 
 /** `target` alone at a steady rate for `seconds`, after a second unmeasured. */

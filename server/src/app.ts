@@ -1,3 +1,5 @@
+// first: how V8 places the server's objects, before any is made
+import './heapTuning.js';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,

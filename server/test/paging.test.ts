@@ -3,9 +3,12 @@ import { signIn } from './helpers/auth.js';
 import { buildApp } from '../src/app.js';
 import { scrollIdentity } from '../src/plugins/session.js';
 import {
+  bindScroll,
   CURSOR_TTL_MS,
   type Cursor,
+  type CursorStore,
   fetchPage,
+  heldScrolls,
   listKey,
   MAX_JUMP_PAGES,
   type KeysetSource,
@@ -73,6 +76,48 @@ describe.each(dialects())('paging on %s', (dialect) => {
     }
     expect(Math.max(...skips)).toBeLessThanOrEqual(MAX_JUMP_PAGES);
     expect(expected(1 + 2 * MAX_JUMP_PAGES, 1)).toHaveLength(1);
+  });
+
+  // a store that records what the page left, standing for one request's cookies
+  const recording = () => {
+    const set: Cursor[] = [];
+    const store: CursorStore = {
+      get: () => null,
+      set: (_list, cursor) => void set.push(cursor),
+      drop: () => {},
+    };
+    return { set, store };
+  };
+
+  it("serves a request's scroll from its own store until it is released, and never another's", async () => {
+    const before = heldScrolls().inFlight;
+    const first = recording();
+    const a = bindScroll('visitor', first.store);
+    expect(heldScrolls().inFlight).toBe(before + 1);
+    await page(a.id, 1);
+    expect(first.set).toHaveLength(1);
+    a.release();
+    a.release();
+    expect(heldScrolls().inFlight).toBe(before);
+    // the next request takes the freed place; the old id must not reach its store
+    const second = recording();
+    const b = bindScroll('visitor', second.store);
+    await page(a.id, 1);
+    expect([first.set.length, second.set.length]).toEqual([1, 0]);
+    await page(b.id, 1);
+    expect(second.set).toHaveLength(1);
+    b.release();
+    expect(heldScrolls().inFlight).toBe(before);
+  });
+
+  it('keeps the time of a cursor to the second, so one second of pages leaves one text', async () => {
+    const { set, store } = recording();
+    const scroll = bindScroll('visitor', store);
+    for (const now of [1_700_000_000_000, 1_700_000_000_999, 1_700_000_001_000]) {
+      await page(scroll.id, 1, now);
+    }
+    scroll.release();
+    expect(set.map((c) => c.at)).toEqual([1_700_000_000_000, 1_700_000_000_000, 1_700_000_001_000]);
   });
 
   it('keeps list keys short for long filters, and apart for different ones', () => {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { compiledQuery } from '../db/compiled.js';
@@ -36,8 +36,9 @@ export interface SessionState {
   expiresAt: number;
 }
 
+// every signed-in request hashes its token: the one-shot form makes no hash object to collect
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -136,6 +137,23 @@ const alive = (s: SessionState, lifetime: SessionLifetime, now: number) =>
   s.expiresAt > now &&
   s.lastSeenAt + lifetime.idleDays * DAY_MS > now &&
   now - s.lastSeenAt < TOUCH_INTERVAL_MS;
+
+/**
+ * The kept session of `token` while it is good without a read (see
+ * findSession), or undefined: a signed-in request's usual answer, given
+ * without a promise.
+ */
+export function keptSession(
+  db: Kysely<Database>,
+  token: string,
+  lifetime: SessionLifetime,
+  now: number,
+  version: number | null,
+): SessionState | undefined {
+  if (version === null || !isWellFormedToken(token)) return undefined;
+  const known = sessionsAt(db, version)?.byHash.get(hashToken(token));
+  return known !== undefined && alive(known, lifetime, now) ? known : undefined;
+}
 
 /**
  * `version` is the sessions counter read for this request (see

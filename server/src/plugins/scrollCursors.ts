@@ -87,48 +87,75 @@ function decodePayload(text: string): Payload | null {
   return null;
 }
 
-export function cookieCursors(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  settings: Settings,
-  identity: string,
-): CursorStore {
-  const key = macKey(settings);
-  const mac = (list: string, payload: string) =>
-    createHmac('sha256', key)
-      .update(`${identity}\n${list}\n${payload}`)
+interface CookieOptions {
+  path: string;
+  httpOnly: boolean;
+  sameSite: 'lax';
+  secure: boolean;
+}
+// made once per settings: every request's cookies take the same options
+const optionsOf = new WeakMap<
+  Settings,
+  { clear: CookieOptions; set: CookieOptions & { maxAge: number } }
+>();
+function cookieOptions(settings: Settings) {
+  let made = optionsOf.get(settings);
+  if (made === undefined) {
+    const clear = {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax' as const,
+      secure: isHttps(settings),
+    };
+    made = { clear, set: { ...clear, maxAge: CURSOR_TTL_MS / 1000 } };
+    optionsOf.set(settings, made);
+  }
+  return made;
+}
+
+// one per request that pages: its state in fields, its work in shared methods
+class CookieCursors implements CursorStore {
+  private written: Map<string, Cursor | null> | null = null;
+  private trimmed = false;
+  private readonly key: Buffer;
+
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+    private readonly settings: Settings,
+    private readonly identity: string,
+  ) {
+    this.key = macKey(settings);
+  }
+
+  private mac(list: string, payload: string): Buffer {
+    return createHmac('sha256', this.key)
+      .update(`${this.identity}\n${list}\n${payload}`)
       .digest()
       .subarray(0, MAC_BYTES);
-  const writtenMemo = memoOf(writtenAs, key);
-  const readMemo = memoOf(readAs, key);
-  const options = {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax' as const,
-    secure: isHttps(settings),
-  };
-  const written = new Map<string, Cursor | null>();
-  let trimmed = false;
+  }
 
   // a new list's cookie must not raise the client's count past the cap
-  function makeRoom(name: string): void {
-    if (trimmed || request.cookies[name] !== undefined) return;
-    trimmed = true;
-    const prefix = prefixOf(settings);
-    const held = Object.entries(request.cookies)
+  private makeRoom(name: string): void {
+    const cookies = this.request.cookies;
+    if (this.trimmed || cookies[name] !== undefined) return;
+    this.trimmed = true;
+    const prefix = prefixOf(this.settings);
+    const held = Object.entries(cookies)
       .filter(([n]) => n.startsWith(prefix))
       .map(([n, v]) => ({ n, at: decodePayload((v ?? '').split('.')[0] ?? '')?.[2] ?? 0 }))
       .sort((a, b) => a.at - b.at);
+    const options = cookieOptions(this.settings).clear;
     for (const old of held.slice(0, Math.max(0, held.length - MAX_CURSOR_COOKIES + 1))) {
-      reply.clearCookie(old.n, options);
+      this.reply.clearCookie(old.n, options);
     }
   }
 
   // the cursor a cookie's value holds when its signature is this scroll's and this list's
-  function verified(list: string, value: string): Cursor | null {
+  private verified(list: string, value: string): Cursor | null {
     const [payload = '', signature = ''] = value.split('.');
     const given = Buffer.from(signature, 'base64url');
-    if (given.length !== MAC_BYTES || !timingSafeEqual(given, mac(list, payload))) return null;
+    if (given.length !== MAC_BYTES || !timingSafeEqual(given, this.mac(list, payload))) return null;
     const parsed = decodePayload(payload);
     const cursorKey = parsed ? parseKey(parsed[1]) : null;
     if (parsed === null || cursorKey === null) return null;
@@ -136,36 +163,50 @@ export function cookieCursors(
     return { page, key: cursorKey, at, ...(typeof memo === 'number' ? { memo } : {}) };
   }
 
-  return {
-    get(list, now) {
-      if (written.has(list)) return written.get(list) ?? null;
-      const value = request.cookies[cursorCookieName(settings, list)];
-      if (value === undefined) return null;
-      const text = `${identity}\n${list}\n${value}`;
-      let cursor = readMemo.get(text);
-      if (cursor === undefined) cursor = readMemo.set(text, verified(list, value));
-      return cursor !== null && cursor.at >= now - CURSOR_TTL_MS ? cursor : null;
-    },
-    set(list, cursor) {
-      const fields: Payload = [cursor.page, cursor.key, cursor.at];
-      if (cursor.memo !== undefined) fields.push(cursor.memo);
-      const json = JSON.stringify(fields);
-      const text = `${identity}\n${list}\n${json}`;
-      let value = writtenMemo.get(text);
-      if (value === undefined) {
-        const payload = Buffer.from(json).toString('base64url');
-        value = writtenMemo.set(text, `${payload}.${mac(list, payload).toString('base64url')}`);
-      }
-      if (value.length > MAX_VALUE_LENGTH) return this.drop(list);
-      const name = cursorCookieName(settings, list);
-      makeRoom(name);
-      written.set(list, cursor);
-      reply.setCookie(name, value, { ...options, maxAge: CURSOR_TTL_MS / 1000 });
-    },
-    drop(list) {
-      written.set(list, null);
-      const name = cursorCookieName(settings, list);
-      if (request.cookies[name] !== undefined) reply.clearCookie(name, options);
-    },
-  };
+  get(list: string, now: number): Cursor | null {
+    const written = this.written;
+    if (written !== null && written.has(list)) return written.get(list) ?? null;
+    const value = this.request.cookies[cursorCookieName(this.settings, list)];
+    if (value === undefined) return null;
+    const readMemo = memoOf(readAs, this.key);
+    const text = `${this.identity}\n${list}\n${value}`;
+    let cursor = readMemo.get(text);
+    if (cursor === undefined) cursor = readMemo.set(text, this.verified(list, value));
+    return cursor !== null && cursor.at >= now - CURSOR_TTL_MS ? cursor : null;
+  }
+
+  set(list: string, cursor: Cursor): void {
+    const fields: Payload = [cursor.page, cursor.key, cursor.at];
+    if (cursor.memo !== undefined) fields.push(cursor.memo);
+    const json = JSON.stringify(fields);
+    const writtenMemo = memoOf(writtenAs, this.key);
+    const text = `${this.identity}\n${list}\n${json}`;
+    let value = writtenMemo.get(text);
+    if (value === undefined) {
+      const payload = Buffer.from(json).toString('base64url');
+      value = writtenMemo.set(text, `${payload}.${this.mac(list, payload).toString('base64url')}`);
+    }
+    if (value.length > MAX_VALUE_LENGTH) return this.drop(list);
+    const name = cursorCookieName(this.settings, list);
+    this.makeRoom(name);
+    (this.written ??= new Map()).set(list, cursor);
+    this.reply.setCookie(name, value, cookieOptions(this.settings).set);
+  }
+
+  drop(list: string): void {
+    (this.written ??= new Map()).set(list, null);
+    const name = cursorCookieName(this.settings, list);
+    if (this.request.cookies[name] !== undefined) {
+      this.reply.clearCookie(name, cookieOptions(this.settings).clear);
+    }
+  }
+}
+
+export function cookieCursors(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  settings: Settings,
+  identity: string,
+): CursorStore {
+  return new CookieCursors(request, reply, settings, identity);
 }

@@ -6,6 +6,7 @@ import {
   createSession,
   endSession,
   findSession,
+  keptSession,
   type SessionInit,
   type SessionLifetime,
   type SessionState,
@@ -46,8 +47,23 @@ function lifetimeOf(settings: Settings): SessionLifetime {
   return { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays };
 }
 
-const sessions = new WeakMap<FastifyRequest, Promise<SessionState | null>>();
-const counters = new WeakMap<FastifyRequest, Promise<Counters>>();
+/*
+ * What a request looks up once is kept on the request itself, in fields
+ * every request is made with: a WeakMap keyed by requests would hold each
+ * request's young objects from an old table until the collector sorted
+ * them out.
+ */
+const kSession = Symbol('session');
+const kCounters = Symbol('counters');
+const kScroll = Symbol('scroll');
+interface RequestSlots {
+  [kSession]: Promise<SessionState | null> | null;
+  [kCounters]: Promise<Counters> | null;
+  [kScroll]: { id: string; release(): void } | null;
+}
+const slotsOf = (request: FastifyRequest) => request as unknown as RequestSlots;
+
+const NO_SESSION: Promise<SessionState | null> = Promise.resolve(null);
 
 export async function setupSessions(app: FastifyInstance, deps: SessionDeps): Promise<void> {
   await app.register(cookie);
@@ -57,37 +73,44 @@ export async function setupSessions(app: FastifyInstance, deps: SessionDeps): Pr
   app.addHook('onResponse', async (request) => releaseScroll(request));
   app.addHook('onRequestAbort', async (request) => releaseScroll(request));
 
+  app.decorateRequest(kSession as unknown as string, null);
+  app.decorateRequest(kCounters as unknown as string, null);
+  app.decorateRequest(kScroll as unknown as string, null);
   app.decorateRequest('session', {
     getter(this: FastifyRequest): Promise<SessionState | null> {
-      let found = sessions.get(this);
-      if (found === undefined) {
+      const slots = slotsOf(this);
+      let found = slots[kSession];
+      if (found === null) {
         const token = this.cookies[name];
+        // a kept session is given as a value, so the chain stays one promise long
         found = token
-          ? this.counters.then((read) =>
-              findSession(deps.db, token, lifetime, Date.now(), read('sessions')),
-            )
-          : Promise.resolve(null);
-        sessions.set(this, found);
+          ? this.counters.then((read) => {
+              const now = Date.now();
+              const version = read('sessions');
+              return (
+                keptSession(deps.db, token, lifetime, now, version) ??
+                findSession(deps.db, token, lifetime, now, version)
+              );
+            })
+          : NO_SESSION;
+        slots[kSession] = found;
       }
       return found;
     },
   });
   app.decorateRequest('counters', {
     getter(this: FastifyRequest): Promise<Counters> {
-      let read = counters.get(this);
-      if (read === undefined) {
-        read = changeCounters(deps.db);
-        counters.set(this, read);
-      }
-      return read;
+      const slots = slotsOf(this);
+      return (slots[kCounters] ??= changeCounters(deps.db));
     },
   });
 }
 
 /** The signed-in member of the request, or null. */
-export async function viewerOf(request: FastifyRequest): Promise<number | null> {
-  return (await request.session)?.memberId ?? null;
+export function viewerOf(request: FastifyRequest): Promise<number | null> {
+  return request.session.then(memberOf);
 }
+const memberOf = (session: SessionState | null) => session?.memberId ?? null;
 
 /** A signed-in member, or the pending member this session's sign-in left. */
 export type Actor = { kind: 'member'; memberId: number } | { kind: 'pending'; memberId: number };
@@ -230,14 +253,17 @@ export async function scrollIdentity(
   reply: FastifyReply,
   settings: Settings,
 ): Promise<string> {
-  const bound = scrolls.get(request);
-  if (bound !== undefined) return bound.id;
+  const slots = slotsOf(request);
+  const bound = slots[kScroll];
+  if (bound !== null) return bound.id;
   const session = await request.session;
   const identity = session ? scrollOf(session) : 'visitor';
-  const id = `${identity}.${(scrollSeq = (scrollSeq + 1) % Number.MAX_SAFE_INTEGER)}`;
-  const release = bindScroll(id, cookieCursors(request, reply, settings, identity));
-  scrolls.set(request, { id, release });
-  return id;
+  // a second call while the first awaited the session keeps the first's scroll
+  const again = slots[kScroll];
+  if (again !== null) return again.id;
+  const scroll = bindScroll(identity, cookieCursors(request, reply, settings, identity));
+  slots[kScroll] = scroll;
+  return scroll.id;
 }
 
 // kept sessions come back as the same object, and so does their scroll's name
@@ -248,10 +274,7 @@ function scrollOf(session: SessionState): string {
   return name;
 }
 
-let scrollSeq = 0;
-const scrolls = new WeakMap<FastifyRequest, { id: string; release: () => void }>();
-
 /** The scroll's cursor store lives as long as its request. */
 function releaseScroll(request: FastifyRequest): void {
-  scrolls.get(request)?.release();
+  slotsOf(request)[kScroll]?.release();
 }

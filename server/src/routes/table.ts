@@ -115,12 +115,12 @@ async function emptyBodyAsForm(request: FastifyRequest): Promise<void> {
 
 type Grant<A extends Access> = (request: FastifyRequest) => Promise<Granted[A] | null>;
 
+const grantMember = (memberId: number | null) => (memberId === null ? null : { memberId });
+const OPEN: Promise<Granted['open']> = Promise.resolve({});
+
 const GRANTS: { [A in Access]: Grant<A> } = {
-  open: async () => ({}),
-  member: async (request) => {
-    const memberId = await viewerOf(request);
-    return memberId === null ? null : { memberId };
-  },
+  open: () => OPEN,
+  member: (request) => viewerOf(request).then(grantMember),
   memberOrPending: async (request) => {
     const actor = await actorOf(request);
     return actor === null ? null : { actor };
@@ -170,7 +170,7 @@ export function defineRoute<P extends Path, A extends Access>(
             reply.code(401);
             return noMember();
           }
-          const base: BaseContext<P> = {
+          const ctx: BaseContext<P> = {
             query: request.query,
             body: request.body,
             request,
@@ -178,7 +178,7 @@ export function defineRoute<P extends Path, A extends Access>(
             deps,
             viewerId: () => viewerOf(request),
           };
-          const answer = await options.handler({ ...base, ...granted });
+          const answer = await options.handler(Object.assign(ctx, granted));
           if (!(answer instanceof PreparedAnswer)) return answer;
           reply.type(JSON_TYPE);
           return answer.body;

@@ -77,6 +77,12 @@ export const MAX_JUMP_PAGES = 10;
 
 // a cursor serves one scroll through a list; after this it is forgotten
 export const CURSOR_TTL_MS = 12 * 60 * 60 * 1000;
+/*
+ * A cursor's time is kept to the second: all the pages a list serves in one
+ * second then leave the same signed text, made once, where a time to the
+ * millisecond made a new signature (and a new kept text) nearly every request.
+ */
+const CURSOR_TIME_STEP_MS = 1000;
 
 /** Where a scroll finished its last full page of one list. */
 export interface Cursor {
@@ -133,23 +139,66 @@ const memoryStore = (scrollId: string): CursorStore => ({
 });
 
 const LIVE_SCROLLS_MAX = 100_000;
-// the stores of the requests in flight, under the scroll id each was given
-const live = new Map<string, CursorStore>();
+/*
+ * The stores of the requests in flight, each in a slot its scroll id names.
+ * Slots are used again rather than kept in a Map: a Map that gains and loses
+ * an entry per request makes a new table now and then, which the young
+ * generation's collector has to copy with every store still in it.
+ */
+const liveIds: (string | null)[] = [];
+const liveStores: (CursorStore | null)[] = [];
+const freeSlots: number[] = [];
+let scrollSeq = 0;
+let inFlight = 0;
+// a request that never ended must not hold its slot for ever: past the cap the oldest slot goes
+let evictAt = 0;
 
-/** Serves the scroll `scrollId` from `store` until `release` is called. */
-export function bindScroll(scrollId: string, store: CursorStore): () => void {
-  live.set(scrollId, store);
-  // a request that never ended must not hold its store for ever
-  if (live.size > LIVE_SCROLLS_MAX) live.delete(live.keys().next().value as string);
-  return () => live.delete(scrollId);
+/**
+ * Serves the scroll of `identity` (who scrolls) from `store` under a new
+ * scroll id, `identity.slot.n`, until `release` is called.
+ */
+export function bindScroll(identity: string, store: CursorStore): { id: string; release(): void } {
+  let slot = freeSlots.pop();
+  if (slot === undefined) {
+    if (liveIds.length < LIVE_SCROLLS_MAX) slot = liveIds.push(null) - 1;
+    else {
+      slot = evictAt;
+      evictAt = (evictAt + 1) % LIVE_SCROLLS_MAX;
+      inFlight--;
+    }
+  }
+  scrollSeq = (scrollSeq + 1) % Number.MAX_SAFE_INTEGER;
+  const id = `${identity}.${slot}.${scrollSeq}`;
+  liveIds[slot] = id;
+  liveStores[slot] = store;
+  inFlight++;
+  const at = slot;
+  return {
+    id,
+    release() {
+      if (liveIds[at] !== id) return;
+      liveIds[at] = null;
+      liveStores[at] = null;
+      freeSlots.push(at);
+      inFlight--;
+    },
+  };
+}
+
+function liveStore(scrollId: string): CursorStore | undefined {
+  const from = scrollId.indexOf('.');
+  const to = from < 0 ? -1 : scrollId.indexOf('.', from + 1);
+  if (to < 0) return undefined;
+  const slot = Number(scrollId.slice(from + 1, to));
+  return liveIds[slot] === scrollId ? (liveStores[slot] ?? undefined) : undefined;
 }
 
 /** How many scrolls this process holds: requests in flight, and the stores outside requests. */
 export function heldScrolls(): { inFlight: number; inMemory: number } {
-  return { inFlight: live.size, inMemory: memory.size };
+  return { inFlight, inMemory: memory.size };
 }
 
-const storeOf = (scrollId: string): CursorStore => live.get(scrollId) ?? memoryStore(scrollId);
+const storeOf = (scrollId: string): CursorStore => liveStore(scrollId) ?? memoryStore(scrollId);
 
 /**
  * The figure the previous page of this scroll carried, when the scroll's
@@ -189,7 +238,7 @@ export async function fetchPage<Row, K extends Key>(
     store.set(list, {
       page: pageNum,
       key: source.keyOf(last),
-      at: now,
+      at: now - (now % CURSOR_TIME_STEP_MS),
       ...(request.memo !== undefined ? { memo: request.memo } : {}),
     });
   } else if (known !== null) {

@@ -10,7 +10,7 @@ import { done, FORBIDDEN, NOT_FOUND, refuse, type Outcome } from './outcome.js';
 import { carriedMemo, fetchPage, newestFirst, type PageRequest, type TimeKey } from './paging.js';
 import { pictureUrl } from './pictures.js';
 import { changeCounters, type Counters } from './changeCounters.js';
-import { sharedRows, sharedTop, SHARED_ROWS, type SharedRow } from './sharedFeed.js';
+import { keptRows, sharedRows, sharedTop, SHARED_ROWS, type SharedRow } from './sharedFeed.js';
 import { articleBodyForDisplay } from './richText.js';
 
 export type { ArticleDetail, PostDetail, PostRecord };
@@ -364,6 +364,24 @@ function flagsAt(db: Kysely<Database>, counters: Counters, viewerId: number) {
   return own;
 }
 
+/** The viewer's flags of `ids` when every one is kept, else null: no promise on a page read again. */
+function keptViewerFlags(
+  db: Kysely<Database>,
+  counters: Counters,
+  viewerId: number,
+  ids: readonly number[],
+): Map<number, Flags> | null {
+  const own = flagsAt(db, counters, viewerId);
+  if (own === null) return null;
+  const flags = new Map<number, Flags>();
+  for (const id of ids) {
+    const known = own.get(id);
+    if (known === undefined) return null;
+    flags.set(id, known);
+  }
+  return flags;
+}
+
 /** The viewer's like of each post and follow of its author, in one query over the page. */
 async function viewerFlags(
   db: Kysely<Database>,
@@ -608,19 +626,33 @@ interface FollowTop {
 }
 const followTops = new WeakMap<Kysely<Database>, Map<number, FollowTop>>();
 
-/** The member's kept top, and the posts counter read with it (for the rows). */
+function followTopAt(counters: Counters): string {
+  const [posts, relations] = [counters('post_set'), counters('relations')];
+  return posts === null || relations === null ? '' : `${posts}:${relations}`;
+}
+
+/** The member's kept top while the counters read as when it was kept, else null. */
+function keptFollowTop(
+  db: Kysely<Database>,
+  counters: Counters,
+  viewerId: number,
+): FollowTop | null {
+  const at = followTopAt(counters);
+  const known = followTops.get(db)?.get(viewerId);
+  return at !== '' && known?.at === at ? known : null;
+}
+
+/** The member's kept top, or a fresh count of it. */
 async function followTopOf(
   db: Kysely<Database>,
   counters: Counters,
   viewerId: number,
-): Promise<{ top: FollowTop; version: number | null }> {
-  const [posts, relations] = [counters('post_set'), counters('relations')];
-  const version = counters('posts');
-  const at = posts === null || relations === null ? '' : `${posts}:${relations}`;
+): Promise<FollowTop> {
+  const at = followTopAt(counters);
   let kept = followTops.get(db);
   if (kept === undefined) followTops.set(db, (kept = new Map()));
   const known = kept.get(viewerId);
-  if (at !== '' && known?.at === at) return { top: known, version };
+  if (at !== '' && known?.at === at) return known;
   const [row] = await followedPostTotalQuery(db, { viewer: viewerId, cap: FOLLOW_TOTAL_CAP });
   const fresh: FollowTop = { at, total: Number(row?.n ?? 0), keys: null };
   if (at !== '') {
@@ -628,7 +660,7 @@ async function followTopOf(
     kept.set(viewerId, fresh);
     if (kept.size > FOLLOW_KEPT_MAX) kept.delete(kept.keys().next().value as number);
   }
-  return { top: fresh, version };
+  return fresh;
 }
 
 /**
@@ -650,27 +682,33 @@ export async function followedPosts(
   };
   const counters = args.counters ?? (await changeCounters(db));
   const carried = carriedMemo(page);
-  const read = carried === null ? await followTopOf(db, counters, viewerId) : null;
-  const top = read?.top ?? null;
+  const top =
+    carried === null
+      ? (keptFollowTop(db, counters, viewerId) ?? (await followTopOf(db, counters, viewerId)))
+      : null;
   const total = carried ?? top?.total ?? 0;
-  const keys = await fetchPage(
-    db,
-    { ...page, memo: total },
-    {
-      async fetch(after: PostKey | null, skip, limit) {
-        if (top === null || after !== null || skip + limit > FOLLOW_TOP_KEYS) {
-          return followedPostKeys(db, dialect, viewerId, after, skip, limit);
-        }
-        top.keys ??= await followedPostKeys(db, dialect, viewerId, null, 0, FOLLOW_TOP_KEYS);
-        return top.keys.slice(skip, skip + limit);
-      },
-      keyOf,
+  page.memo = total;
+  const keys = await fetchPage(db, page, {
+    async fetch(after: PostKey | null, skip, limit) {
+      if (top === null || after !== null || skip + limit > FOLLOW_TOP_KEYS) {
+        return followedPostKeys(db, dialect, viewerId, after, skip, limit);
+      }
+      top.keys ??= await followedPostKeys(db, dialect, viewerId, null, 0, FOLLOW_TOP_KEYS);
+      return top.keys.slice(skip, skip + limit);
     },
-  );
+    keyOf,
+  });
   const ids = keys.map((k) => k.id);
   if (ids.length === 0) return { list: [], total };
-  const rows = await keptVisitorRows(db, counters('posts'), args.imgHost, ids);
-  return { list: withFlags(rows, await viewerFlags(db, counters, viewerId, ids)), total };
+  // a page read again is all in memory: taken without waiting
+  const version = counters('posts');
+  const rows =
+    keptRows(db, version, args.imgHost, ids) ??
+    (await keptVisitorRows(db, version, args.imgHost, ids));
+  const flags =
+    keptViewerFlags(db, counters, viewerId, ids) ??
+    (await viewerFlags(db, counters, viewerId, ids));
+  return { list: withFlags(rows, flags), total };
 }
 
 async function postLikeNotice(trx: Transaction<Database>, id: number) {

@@ -95,6 +95,24 @@ interface KeptRecords {
 
 const records = new WeakMap<Kysely<Database>, KeptRecords>();
 
+/** The rows of `ids` when every one is kept under `version`, else null (see sharedRows). */
+export function keptRows(
+  db: Kysely<Database>,
+  version: number | null,
+  imgHost: string,
+  ids: readonly number[],
+): SharedRow[] | null {
+  const kept = records.get(db);
+  if (version === null || kept?.version !== version || kept.imgHost !== imgHost) return null;
+  const rows: SharedRow[] = [];
+  for (const id of ids) {
+    const row = kept.byId.get(id);
+    if (row === undefined) return null;
+    rows.push(row);
+  }
+  return rows;
+}
+
 /**
  * The rows of `ids` in that order (a post no longer there is left out), from
  * the kept records when `version` is theirs, the rest made with `load`.

@@ -1,8 +1,7 @@
 import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { prefetchMenu } from './components/Popup/Popup.vue';
-import { prefetchDialog } from './components/PopupDialog/PopupDialog.vue';
+import { prefetchPostMenu } from './components/PopupPostMenu/lazyPostMenu';
 import { askFeedAhead } from './pages/main/components/feedAhead';
 // The first screen comes with the entry, not after it: the registry's loader then finds it here.
 import './pages/main/main.vue';
@@ -36,6 +35,5 @@ if (openedAt !== '' && openedAt !== entryRoute) prefetchScreens();
 app.mount('#app');
 afterFirstScreen(() => {
   prefetchScreens();
-  void prefetchMenu();
-  void prefetchDialog();
+  void prefetchPostMenu();
 });

@@ -31,10 +31,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => server.stop());
 
-test('a post tapped before the screens have been looked up opens once they are', async ({
-  page,
-}) => {
-  const release = await holdFile(page, 'pageLoaders');
+test('a post tapped before the table of screens has come opens once it has', async ({ page }) => {
+  const release = await holdFile(page, 'pages');
   await page.goto(server.appURL);
   await postCard(page).getByText('甲的新作').first().tap();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/main/main');
@@ -119,18 +117,45 @@ test.describe('before the page stack’s history half has come', () => {
   });
 });
 
-test('a card menu tapped before its code has come opens once it has', async ({ page, context }) => {
+for (const file of ['PostMenu', 'PopupSheet']) {
+  test(`a card menu tapped before its code (${file}) has come opens once it has`, async ({
+    page,
+    context,
+  }) => {
+    await server.signIn(context, 'reader');
+    const release = await holdFile(page, file);
+    await openAsMember(page, server);
+    await postCard(page).getByRole('button', { name: '更多' }).tap();
+    const menu = page.getByRole('dialog', { name: '菜单' });
+    await expect(menu).toHaveCount(0);
+
+    release();
+    await expect(menu.getByRole('button', { name: '举报' })).toBeVisible();
+    await menu.getByRole('button', { name: '取消' }).tap();
+    await expect(menu).toBeHidden();
+  });
+}
+
+test('a card menu whose code cannot come says so, and opens on the next tap once it can', async ({
+  page,
+  context,
+}) => {
   await server.signIn(context, 'reader');
-  const release = await holdFile(page, 'PopupSheet');
+  let refuse = true;
+  await page.route(/\/h5\/assets\/PostMenu-[\w-]+\.js$/, (route) =>
+    refuse ? route.abort('connectionrefused') : route.continue(),
+  );
   await openAsMember(page, server);
-  await postCard(page).getByRole('button', { name: '更多' }).tap();
+  const more = postCard(page).getByRole('button', { name: '更多' });
+  await more.tap();
+  await expect(page.getByText('请求失败').first()).toBeVisible();
   const menu = page.getByRole('dialog', { name: '菜单' });
   await expect(menu).toHaveCount(0);
 
-  release();
-  await expect(menu.getByRole('button', { name: '举报' })).toBeVisible();
-  await menu.getByRole('button', { name: '取消' }).tap();
-  await expect(menu).toBeHidden();
+  refuse = false;
+  await expect(page.getByText('请求失败').first()).toBeHidden();
+  await more.tap();
+  await expect(menu.getByRole('button', { name: '不看此人' })).toBeVisible();
 });
 
 test('the feed without a server says so even when the toast’s code cannot come', async ({

@@ -1,73 +1,13 @@
-import type { PageEntry, PageLoader, PageRegistry, TabBarConfig } from '@/platform/pageStack/types';
-import type { ScreenLoaders } from './pageLoaders';
+import type { PageEntry, PageRegistry } from '@/platform/pageStack/types';
+import { all, entryRoute, page, tabBar, tabPages } from './startPages';
 
-interface PageOptions {
-  tab?: boolean;
-  noScroll?: boolean;
-  noBounce?: boolean;
-  noKeyboardBar?: boolean;
-  memberOnly?: boolean;
-}
-
-function page(
-  route: string,
-  title: string,
-  options: PageOptions,
-  load: PageLoader = later(route),
-): PageEntry {
-  return {
-    route,
-    title,
-    tab: options.tab ?? false,
-    window: {
-      noScroll: options.noScroll ?? false,
-      noBounce: options.noBounce ?? false,
-      noKeyboardBar: options.noKeyboardBar ?? false,
-    },
-    memberOnly: options.memberOnly ?? false,
-    load,
-  };
-}
-
-let loaders: Promise<ScreenLoaders> | null = null;
-
-/**
- * The loaders of every screen but the feed, with their lists of files to preload, come in a
- * chunk of their own after the first screen (`prefetchScreens`); a tap that comes before it
- * waits for it. A failed fetch is asked again on the next tap.
- */
-function screenLoaders(): Promise<ScreenLoaders> {
-  loaders ??= import('./pageLoaders')
-    .then((m) => m.screenLoaders)
-    .catch((error: unknown) => {
-      loaders = null;
-      throw error;
-    });
-  return loaders;
-}
-
-function later(route: string): PageLoader {
-  return async () => {
-    const load = (await screenLoaders())[route];
-    if (!load) throw new Error(`no loader for ${route}`);
-    return load();
-  };
-}
-
-/** Fetches the screens' loaders ahead of the first tap; a failure waits for that tap. */
-export function prefetchScreens(): void {
-  screenLoaders().catch(() => undefined);
-}
-
-const all = { noScroll: true, noBounce: true, noKeyboardBar: true } as const;
+export { screenLoaders } from './pageLoaders';
+export { packagedPicture, tabBar } from './startPages';
 
 /** Every screen, under its route; each is loaded when first opened, the feed with the app. */
 // prettier-ignore
 export const pages: readonly PageEntry[] = [
-  page('pages/main/main', '动态', { tab: true, noScroll: true, noBounce: true }, () => import('./pages/main/main.vue')),
-  page('pages/artist/artist', '艺术家', { tab: true, noBounce: true, noKeyboardBar: true }),
-  page('pages/exhibition/exhibition', '展览', { tab: true, ...all }),
-  page('pages/mine/mine', '我的', { tab: true }),
+  ...tabPages,
   page('pages/mine/mineDynamic', '我的动态', { ...all, memberOnly: true }),
   page('pages/exhibition/exhibitionImgList', '展览品列表', { ...all }),
   page('pages/exhibition/exhibitionDetails', '展厅详情', {}),
@@ -98,24 +38,7 @@ export const pages: readonly PageEntry[] = [
   page('pages/exhibition/personal/showChoose', '展品管理-新增', {}),
 ];
 
-/** Packaged pictures are served beside the app under `static/`. */
-export function packagedPicture(path: string): string {
-  return `${import.meta.env.BASE_URL}static/img/${path}`;
-}
-
-// prettier-ignore
-export const tabBar: TabBarConfig = {
-  color: '#999999',
-  selectedColor: '#000000',
-  items: [
-    { route: 'pages/main/main', label: '动态', icon: packagedPicture('tabbar/feed.svg'), selectedIcon: packagedPicture('tabbar/feed-active.svg') },
-    { route: 'pages/artist/artist', label: '艺术家', icon: packagedPicture('tabbar/artist.svg'), selectedIcon: packagedPicture('tabbar/artist-active.svg') },
-    { route: 'pages/exhibition/exhibition', label: '展览', icon: packagedPicture('tabbar/exhibition.svg'), selectedIcon: packagedPicture('tabbar/exhibition-active.svg') },
-    { route: 'pages/mine/mine', label: '我的', icon: packagedPicture('tabbar/person.svg'), selectedIcon: packagedPicture('tabbar/person-active.svg') },
-  ],
-};
-
-export const registry: PageRegistry = { pages, entryRoute: 'pages/main/main', tabBar };
+export const registry: PageRegistry = { pages, entryRoute, tabBar };
 
 export function findPage(route: string): PageEntry | undefined {
   const path = route.replace(/^\/+/, '').split('?')[0];

@@ -1,9 +1,10 @@
-import { formDataYMD, getTime, getWorkSize } from './methods';
+import { getWorkSize } from './methods';
+import { formDataYMD, getTime } from './time';
 import {
   setCancelLike as cancelPostLike,
   setLike as likePost,
   type LikeablePost,
-} from './uniMethod';
+} from './postLike';
 
 export { formDataYMD, getTime, getWorkSize };
 

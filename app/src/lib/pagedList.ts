@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import type { RefreshListHandle, UpOption } from '@/components/RefreshList/handle';
 import { formatData, type Answer, type PagedData } from './request';
-import { setMatchFontColor, type HighlightTarget } from './uniMethod';
+import { setMatchFontColor, type HighlightTarget } from './nameHighlight';
 
 /** The no-more text of a list whose first page brought records. */
 export const END_TEXT = '-- END --';

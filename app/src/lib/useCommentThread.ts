@@ -9,7 +9,7 @@ import { END_TEXT, onePerPageUpOption, pageOfList, usePagedList } from './pagedL
 import type { CommentObjectType, CommentRecord, NewCommentRecord } from './records';
 import { tipOffRoute } from './report';
 import { openPage } from './router';
-import { comment, deleComment } from './uniMethod';
+import { comment, deleComment } from './comments';
 
 export const COMMENT_PAGE_SIZE = 5;
 export const COMMENT_CONFIRM = '确定要删除此条评论吗';

@@ -1,5 +1,6 @@
 import type { PostRecord } from './records';
-import { setCancelLike, setLike, userAddFollow, userCancelFollow } from './uniMethod';
+import { userAddFollow, userCancelFollow } from './follow';
+import { setCancelLike, setLike } from './postLike';
 
 export interface DetailsActions {
   setLike(payload: { likeItem: PostRecord }): void;

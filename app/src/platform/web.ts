@@ -7,7 +7,7 @@ import { createWebContacts, type ContactsFacility } from './contacts';
 import type { ImageFacility } from './imagePicker';
 import type { RichTextFacility } from './richText';
 import type { Platform } from './index';
-import { StartPageStack } from './pageStack/startStack';
+import { findPage, StartPageStack } from './pageStack/startStack';
 import type { PageRegistry } from './pageStack/types';
 import { readWindowSettings } from './settings';
 import { createLocalStorage } from './storage';
@@ -17,7 +17,14 @@ import type { ShareFacility } from './wechatShare';
 import { createWebWindowMetrics } from './windowMetrics';
 
 /** The facilities of a browser (and of the native shell's web view until its adapters exist). */
-export function createWebPlatform(registry: PageRegistry): Platform {
+/**
+ * `registry` is what the app starts with (the tabs at least); `loadRegistry` brings every screen,
+ * for the router and the stack over the browser's history.
+ */
+export function createWebPlatform(
+  registry: PageRegistry,
+  loadRegistry: () => Promise<PageRegistry> = () => Promise.resolve(registry),
+): Platform {
   const toast = createVantToast();
   afterFirstScreen(() => toast.prefetch());
   const loadFailed = () => toast.show({ title: '请求失败' });
@@ -30,9 +37,10 @@ export function createWebPlatform(registry: PageRegistry): Platform {
     pageStack: new StartPageStack(registry, {
       address: () => window.location.hash.replace(/^#/, ''),
       loadHistoryStack: (parts) =>
-        import('./pageStack/historyStack').then((m) =>
-          m.createHistoryStack(registry, parts, { loadFailed }),
+        Promise.all([import('./pageStack/historyStack'), loadRegistry()]).then(([m, all]) =>
+          m.createHistoryStack(all, parts, { loadFailed }),
         ),
+      loadScreen: (url) => loadRegistry().then((all) => findPage(all, url)?.load()),
       loadFailed,
     }),
     window: createWebWindowMetrics(),

@@ -24,6 +24,8 @@ interface Harness {
   readonly wrapper: VueWrapper;
   readonly log: string[];
   readonly failed: string[];
+  /** Screens fetched through `loadScreen`, by address. */
+  readonly screensAsked: string[];
   /** Fetches of the history half asked for so far. */
   readonly fetches: () => number;
   /** Lets the pending fetch of the history half arrive, or fail. */
@@ -44,16 +46,23 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The start stack at `address`, its history half held back until `arrive()` or `fail()`. */
-function startAt(address: string): Harness {
+/**
+ * The start stack at `address`, its history half held back until `arrive()` or `fail()`. With
+ * `tabsOnly` it starts with the tabs alone and the history half brings every screen.
+ */
+function startAt(address: string, tabsOnly = false): Harness {
   const log: string[] = [];
   const failed: string[] = [];
+  const screensAsked: string[] = [];
   const registry = probeRegistry(log);
+  const start = tabsOnly
+    ? { ...registry, pages: registry.pages.filter((page) => page.tab) }
+    : registry;
   const history = createMemoryHistory();
   history.replace(address);
   const pending: { settle: (ok: boolean) => void }[] = [];
   let asked = 0;
-  const stack = new StartPageStack(registry, {
+  const stack = new StartPageStack(start, {
     address: () => address,
     loadHistoryStack: (parts: StackParts) =>
       new Promise<PageStack>((resolve, reject) => {
@@ -66,6 +75,10 @@ function startAt(address: string): Harness {
         });
       }),
     loadFailed: (route) => failed.push(route),
+    loadScreen: (url) => {
+      screensAsked.push(url);
+      return Promise.resolve();
+    },
   });
   wrapper = mount(stack.view, { attachTo: document.body });
   const settle = async (ok: boolean) => {
@@ -79,6 +92,7 @@ function startAt(address: string): Harness {
     wrapper,
     log,
     failed,
+    screensAsked,
     fetches: () => asked,
     arrive: () => settle(true),
     fail: () => settle(false),
@@ -216,4 +230,28 @@ describe('the page stack the app starts with', () => {
     expect(h.failed).toEqual(['pages/a']);
     expect(h.stack.routes()).toEqual(['pages/main/main']);
   });
+
+  it.each([
+    ['opens it once the history half has come', true, ['pages/main/main', 'pages/a'], []],
+    [
+      'says so naming it when the history half cannot come',
+      false,
+      ['pages/main/main'],
+      ['pages/a'],
+    ],
+  ])(
+    'started with the tabs alone, a tap on another screen fetches its code alongside and %s',
+    async (_case, arrives, routes, failed) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const h = startAt('/', true);
+      await h.stack.start();
+      const opening = h.stack.open('/pages/a?id=1');
+      expect(h.screensAsked).toEqual(['/pages/a?id=1']);
+      await (arrives ? h.arrive() : h.fail());
+      await opening;
+      await flushPromises();
+      expect(h.stack.routes()).toEqual(routes);
+      expect(h.failed).toEqual(failed);
+    },
+  );
 });

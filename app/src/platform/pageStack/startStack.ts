@@ -12,10 +12,18 @@ export interface StartStackDeps {
   loadHistoryStack(parts: StackParts): Promise<PageStack>;
   /** A screen's code or the stack's own could not be fetched (the server is out of reach). */
   loadFailed(route: string): void;
+  /** Fetches the code of a screen that the registry it starts with does not hold. */
+  loadScreen?(url: string): Promise<unknown>;
 }
 
 function pathOf(url: string): string {
   return `/${stripSlash(url).split(/[?#]/)[0] ?? ''}`;
+}
+
+/** The registered screen at an address (`/pages/x?…`). */
+export function findPage(registry: PageRegistry, url: string): PageEntry | undefined {
+  const path = pathOf(url);
+  return registry.pages.find((page) => `/${page.route}` === path);
 }
 
 /**
@@ -137,20 +145,20 @@ export class StartPageStack implements PageStack {
   ): Promise<void> {
     const target = url === null ? undefined : this.findPage(url);
     // the screen's own code comes alongside the stack's rather than after it
-    target?.load().catch(() => undefined);
+    if (target) target.load().catch(() => undefined);
+    else if (url !== null) this.deps.loadScreen?.(url).catch(() => undefined);
     let stack: PageStack;
     try {
       stack = await this.arrive();
     } catch (error) {
       console.warn('page stack: its history half could not be loaded', error);
-      this.deps.loadFailed(target?.route ?? '');
+      this.deps.loadFailed(target?.route ?? (url === null ? '' : pathOf(url).slice(1)));
       return;
     }
     await run(stack);
   }
 
   private findPage(url: string): PageEntry | undefined {
-    const path = pathOf(url);
-    return this.registry.pages.find((page) => `/${page.route}` === path);
+    return findPage(this.registry, url);
   }
 }

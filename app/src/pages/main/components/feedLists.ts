@@ -1,7 +1,7 @@
 import type { UpOption } from '@/components/RefreshList/handle';
 import { userIdHint } from '@/lib/api/call';
 import { followPost, recommendPost } from '@/lib/api/userPost';
-import { formatImgList } from '@/lib/methods';
+import { formatImgList } from '@/lib/pictureList';
 import { pageOfArray, pageOfList, usePagedList, type PagedList } from '@/lib/pagedList';
 import type { PostRecord } from '@/lib/records';
 import { useSessionStore } from '@/store';

@@ -5,7 +5,7 @@ import type { PopupDialogExposed } from '@/components/PopupDialog/PopupDialog.vu
 import type { PostRecord } from '@/lib/records';
 import { reportTypeForPost, tipOffRoute } from '@/lib/report';
 import { openPage } from '@/lib/router';
-import { setBlack } from '@/lib/uniMethod';
+import { setBlack } from '@/lib/block';
 
 export const popList: readonly MenuEntry[] = [
   { desc: '举报', key: menuKey.report },

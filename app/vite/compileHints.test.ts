@@ -10,6 +10,10 @@ describe('compile hints', () => {
       code: 'const a=1;\nexport{a};',
       map: { mappings: 'AAAA;AACA' },
     },
+    'assets/index.js.map': {
+      type: 'asset' as const,
+      source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }),
+    },
     'assets/screen.js': { type: 'chunk' as const, isEntry: false, code: 'export const b=2;' },
     'assets/index.css': { type: 'asset' as const },
   });
@@ -26,6 +30,10 @@ describe('compile hints', () => {
     hintEntries(b);
     hintEntries(b);
     expect(b['assets/index.js'].map.mappings).toBe(';AAAA;AACA');
+    expect(JSON.parse(b['assets/index.js.map'].source)).toEqual({
+      version: 3,
+      mappings: ';AAAA;AACA',
+    });
     expect(b['assets/index.js'].code.split(COMPILE_HINT)).toHaveLength(2);
   });
 });

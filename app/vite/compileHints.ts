@@ -8,6 +8,16 @@ interface HintedChunk {
   isEntry?: boolean;
   code?: string;
   map?: { mappings: string } | null;
+  // an asset's content: the written source map of a chunk is one of these
+  source?: string | Uint8Array;
+}
+
+/** The map file as written comes from its own asset, not from the chunk's `map`. */
+function shiftMapFile(file: HintedChunk | undefined): void {
+  if (file?.type !== 'asset' || typeof file.source !== 'string') return;
+  const map = JSON.parse(file.source) as { mappings: string };
+  map.mappings = `;${map.mappings}`;
+  file.source = JSON.stringify(map);
 }
 
 /** Puts the hint at the very top of each entry chunk; a source map moves down one line. */
@@ -18,6 +28,7 @@ export function hintEntries(bundle: Record<string, HintedChunk>): string[] {
     if (chunk.code.startsWith(COMPILE_HINT)) continue;
     chunk.code = COMPILE_HINT + chunk.code;
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+    shiftMapFile(bundle[`${name}.map`]);
     hinted.push(name);
   }
   return hinted;

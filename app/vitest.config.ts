@@ -7,7 +7,7 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'vite/**/*.test.ts'],
-      setupFiles: ['test/prefetchedPopups.ts'],
+      setupFiles: ['test/leftTimers.ts', 'test/prefetchedPopups.ts'],
       restoreMocks: true,
       unstubGlobals: true,
       // Vant's per-component style entries import CSS, which only Vite can load.

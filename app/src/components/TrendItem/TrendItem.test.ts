@@ -12,6 +12,8 @@ const ME = 1;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // "3 hours ago" must stay within the day, whatever the wall clock says
+  vi.setSystemTime(new Date(2025, 2, 7, 10, 30));
   fake = installFakePlatform({ apiBase: 'http://api.test' });
 });
 

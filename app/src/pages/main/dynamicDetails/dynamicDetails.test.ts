@@ -25,6 +25,8 @@ let wrapper: VueWrapper;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // "an hour ago" must stay within the day, whatever the wall clock says
+  vi.setSystemTime(new Date(2025, 2, 7, 10, 30));
   fake = installThreadPlatform();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   useSessionStore().setUserInfo({

@@ -6,7 +6,11 @@ import { afterAll } from 'vitest';
 const nodeSetTimeout = globalThis.setTimeout;
 const pending = new Set<ReturnType<typeof setTimeout>>();
 
-function trackedSetTimeout(callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) {
+function trackedSetTimeout(
+  callback: (...args: unknown[]) => void,
+  ms?: number,
+  ...args: unknown[]
+) {
   const id = nodeSetTimeout(() => {
     pending.delete(id);
     callback(...args);

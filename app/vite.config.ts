@@ -9,9 +9,6 @@ import { nativeCsp, nativeHosts } from './vite/nativeCsp.ts';
 import { packagedPictures } from './vite/packagedPictures.ts';
 import { precompress } from './vite/precompress.ts';
 
-/** Imported by src/main.ts, so it comes with the entry. */
-const FIRST_SCREEN = 'src/pages/main/main.vue';
-
 const native = nativeHosts(process.env);
 
 export default defineConfig({
@@ -45,13 +42,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // public/ only holds the development config.js; deployments get theirs from the server.
     copyPublicDir: false,
-    rolldownOptions: {
-      onLog(level, log, handler) {
-        // src/main.ts takes the first screen into the entry on purpose
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes(FIRST_SCREEN)) return;
-        handler(level, log);
-      },
-    },
   },
   server: {
     host: '127.0.0.1',

@@ -3,8 +3,6 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { prefetchPostMenu } from './components/PopupPostMenu/lazyPostMenu';
 import { askFeedAhead } from './pages/main/components/feedAhead';
-// The first screen comes with the entry, not after it: the registry's loader then finds it here.
-import './pages/main/main.vue';
 import {
   entryRoute,
   findTab,

@@ -1,4 +1,7 @@
 import type { PageEntry, PageLoader, PageRegistry, TabBarConfig } from '@/platform/pageStack/types';
+// The feed comes with the entry; a static import spares the entry a module namespace and the
+// bundler's runtime chunk that a dynamic import of its own module would need.
+import FeedScreen from './pages/main/main.vue';
 
 /*
  * What the app starts with: the tabs, the first of them (the feed, whose code is in the entry)
@@ -72,7 +75,7 @@ export const all = { noScroll: true, noBounce: true, noKeyboardBar: true } as co
 
 // prettier-ignore
 export const tabPages: readonly PageEntry[] = [
-  page(entryRoute, '动态', { tab: true, noScroll: true, noBounce: true }, () => import('./pages/main/main.vue')),
+  page(entryRoute, '动态', { tab: true, noScroll: true, noBounce: true }, () => Promise.resolve({ default: FeedScreen })),
   page('pages/artist/artist', '艺术家', { tab: true, noBounce: true, noKeyboardBar: true }),
   page('pages/exhibition/exhibition', '展览', { tab: true, ...all }),
   page('pages/mine/mine', '我的', { tab: true }),

@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import PackagedIcon from './PackagedIcon';
-import { postPictures, resultPictures } from './pictures';
+import { postPictures } from './pictures';
+import { resultPictures } from './screenPictures';
 
 describe('PackagedIcon', () => {
   it.each([

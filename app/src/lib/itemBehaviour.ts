@@ -1,4 +1,4 @@
-import { getWorkSize } from './methods';
+import { getWorkSize } from './workSize';
 import { formDataYMD, getTime } from './time';
 import {
   setCancelLike as cancelPostLike,

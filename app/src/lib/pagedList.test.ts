@@ -8,12 +8,12 @@ import {
   END_TEXT,
   pageOfList,
   usePagedList,
-  useSearch,
   type Page,
   type PageAsk,
   type PagedList,
   type PagedListConfig,
 } from './pagedList';
+import { useSearch, useSearchedList } from './pagedSearch';
 import { request, type PagedData } from './request';
 import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from './uniMethod';
 
@@ -93,7 +93,7 @@ async function fetchFans({ pageNum, pageSize, search }: PageAsk) {
 
 /** The fans screen's use of the two sets. */
 function fansScreen(endDelay?: number) {
-  const paged = usePagedList<Fan>({
+  const paged = useSearchedList<Fan>({
     fetchPage: fetchFans,
     endDelay,
     noMoreText: { some: END_TEXT, none: '' },

@@ -1,7 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import type { RefreshListHandle, UpOption } from '@/components/RefreshList/handle';
 import { formatData, type Answer, type PagedData } from './request';
-import { setMatchFontColor, type HighlightTarget } from './nameHighlight';
 
 /** The no-more text of a list whose first page brought records. */
 export const END_TEXT = '-- END --';
@@ -66,6 +65,8 @@ export interface PagedListConfig<T> {
   accept?: (rows: T[], shown: readonly T[]) => T[];
   /** Each page that brought rows, before they are shown. */
   onPage?: (page: Page<T>, firstPage: boolean) => void;
+  /** Marks the searched text in the rows of a page that a search brought. */
+  highlight?: (rows: T[], search: string) => void;
 }
 
 export interface PagedList<T> {
@@ -179,7 +180,7 @@ export function usePagedList<T extends object>(config: PagedListConfig<T>): Page
     pageNum.value = page + 1;
     config.onPage?.(answer, firstPage);
     const rows = config.accept ? config.accept(answer.rows, list.value) : answer.rows;
-    if (search !== '') setMatchFontColor(rows as HighlightTarget[], search);
+    if (search !== '') config.highlight?.(rows, search);
     list.value.push(...rows);
     endList(current, answer.rows.length, answer.more, firstPage);
   }
@@ -206,33 +207,5 @@ export function usePagedList<T extends object>(config: PagedListConfig<T>): Page
     },
     load,
     handle: () => listHandle,
-  };
-}
-
-/** What the search bar's events carry. */
-export interface SearchEvent {
-  value: string;
-}
-
-export interface Search {
-  inputChange(event: SearchEvent): void;
-  confirmSearch(event: SearchEvent): void;
-}
-
-/**
- * The search behaviour: typing alone never searches; emptying the box or confirming does.
- * `searchUpdate` is the screen's reload, usually the list's `downCallback`.
- */
-export function useSearch(target: { searchVal: Ref<string> }, searchUpdate: () => void): Search {
-  return {
-    inputChange({ value }) {
-      if ((value ?? '').trim() !== '') return;
-      target.searchVal.value = '';
-      searchUpdate();
-    },
-    confirmSearch({ value }) {
-      target.searchVal.value = (value ?? '').trim();
-      searchUpdate();
-    },
   };
 }

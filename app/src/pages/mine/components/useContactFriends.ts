@@ -3,7 +3,8 @@ import { ref } from 'vue';
 import { isSessionEnded, userIdHint } from '@/lib/api/call';
 import { getAddressBookFriends } from '@/lib/api/my';
 import { onShow } from '@/lib/lifecycle';
-import { pageOfArray, usePagedList, useSearch } from '@/lib/pagedList';
+import { pageOfArray } from '@/lib/pagedList';
+import { useSearch, useSearchedList } from '@/lib/pagedSearch';
 import { toast } from '@/lib/router';
 import { platform } from '@/platform';
 import type { PhoneContact } from '@/platform/contacts';
@@ -38,7 +39,7 @@ export function useContactFriends() {
   let addlist: ContactEntry[] = [];
   const picked = ref(false);
 
-  const paged = usePagedList<PersonRow>({
+  const paged = useSearchedList<PersonRow>({
     endDelay: () => store.listEndDelay,
     mayAsk: () => addlist.length > 0,
     async fetchPage({ search }) {

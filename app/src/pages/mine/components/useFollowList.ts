@@ -1,5 +1,6 @@
 import { getMyFans, getMyFollow } from '@/lib/api/my';
-import { pageOfList, usePagedList, useSearch } from '@/lib/pagedList';
+import { pageOfList } from '@/lib/pagedList';
+import { useSearch, useSearchedList } from '@/lib/pagedSearch';
 import type { PersonRow } from './ConcernOption.vue';
 import { usePeopleActions } from './usePeopleActions';
 
@@ -26,7 +27,7 @@ export type FollowListKind = keyof typeof FOLLOW_LISTS;
 /** Pages of ten people, searchable by name, each with its follow button. */
 export function useFollowList(kind: FollowListKind) {
   const settings = FOLLOW_LISTS[kind];
-  const paged = usePagedList<PersonRow>({
+  const paged = useSearchedList<PersonRow>({
     pageSize: 10,
     fetchPage: async ({ pageNum, pageSize, search }) =>
       pageOfList(await settings.fetch({ searchValue: search, pageNum, pageCount: pageSize })),

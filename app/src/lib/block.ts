@@ -1,4 +1,4 @@
-import * as userPost from './api/userPost';
+import * as userPostEdits from './api/userPostEdits';
 import { notify, sessionEnded } from './signOut';
 
 export async function setBlack(
@@ -6,7 +6,7 @@ export async function setBlack(
   callback?: () => void,
 ): Promise<boolean> {
   if (memberId === undefined || memberId === null || memberId === '') return false;
-  const answer = await userPost.block({ blockedId: Number(memberId) });
+  const answer = await userPostEdits.block({ blockedId: Number(memberId) });
   if (sessionEnded(answer) || answer?.status !== 0) return false;
   notify(callback);
   return true;

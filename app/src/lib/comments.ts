@@ -1,6 +1,6 @@
 import { useSessionStore } from '@/store';
 import type { NewCommentRecord } from './records';
-import * as userPost from './api/userPost';
+import * as userPostEdits from './api/userPostEdits';
 import { toast } from './router';
 import { notify, sessionEnded } from './signOut';
 
@@ -9,7 +9,7 @@ export async function comment(
   callback?: (record: NewCommentRecord) => void,
 ): Promise<boolean> {
   const replyTo = record.replyTo ?? '';
-  const answer = await userPost.comment({
+  const answer = await userPostEdits.comment({
     oType: record.oType,
     oId: record.oId,
     content: record.content,
@@ -31,7 +31,7 @@ export async function deleComment(
   commentId: number | string,
   callback?: () => void,
 ): Promise<boolean> {
-  const answer = await userPost.commentDel({ commentId: Number(commentId) });
+  const answer = await userPostEdits.commentDel({ commentId: Number(commentId) });
   if (sessionEnded(answer) || answer?.status !== 0) return false;
   notify(callback);
   return true;

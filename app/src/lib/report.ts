@@ -1,8 +1,8 @@
-import type * as userPost from './api/userPost';
+import type * as userPostEdits from './api/userPostEdits';
 import type { PostType } from './records';
 
 /** What a report is about: 0 a post or article, 1 a comment, 2 a work, 3 a member. */
-export type ReportType = userPost.ReportParams['targetType'];
+export type ReportType = userPostEdits.ReportParams['targetType'];
 
 /** The one report screen; every caller opens it with the kind of target and its id. */
 export function tipOffRoute(type: ReportType, id: number | string): string {

@@ -1,4 +1,4 @@
-import type * as userPost from './api/userPost';
+import type * as userPostEdits from './api/userPostEdits';
 import { idFromQuery } from './api/call';
 import type { ReportType } from './report';
 
@@ -21,7 +21,7 @@ export const tipOffList: readonly ReportReason[] = [
   { key: OTHER_REASON_KEY, text: '其他原因' },
 ];
 
-export type ReportTarget = Pick<userPost.ReportParams, 'targetType' | 'targetId'>;
+export type ReportTarget = Pick<userPostEdits.ReportParams, 'targetType' | 'targetId'>;
 
 const REPORT_TYPES: readonly ReportType[] = [0, 1, 2, 3];
 

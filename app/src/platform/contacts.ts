@@ -1,3 +1,5 @@
+import { platform } from './index';
+
 /** One contact as the phone's address book holds it. */
 export interface PhoneContact {
   readonly displayName: string | null;
@@ -21,6 +23,16 @@ export interface ContactsFacility {
   open(): Promise<ContactsOpened>;
   /** Every contact with its name and numbers (`all`), or the ones the member picks (`pick`). */
   find(): Promise<ContactsFound>;
+}
+
+let browserContacts: ContactsFacility | null | undefined;
+
+/**
+ * The contacts of this run, or null where none can be read. A browser's Contact Picker is looked
+ * for on first use, by the screen that asks: the first load goes without it.
+ */
+export function contactsFacility(): ContactsFacility | null {
+  return platform().contacts ?? (browserContacts ??= createWebContacts());
 }
 
 // ---------------------------------------------------------------- web

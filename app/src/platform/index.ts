@@ -30,11 +30,11 @@ export interface Platform {
   readonly share?: ShareFacility;
   /** Camera, album and the bucket's form post; absent where the device offers none. */
   readonly images?: ImageFacility;
-  /** The soft keyboard's height; absent where there is no soft keyboard. */
+  /** The soft keyboard's height; absent in a browser, where `keyboardFacility` watches the page. */
   readonly keyboard?: KeyboardFacility;
   /** Sanitises server markup; absent, markup is shown as text. */
   readonly richText?: RichTextFacility;
-  /** The phone's contacts; absent where the device lets the app read none. */
+  /** The phone's contacts; absent in a browser, where `contactsFacility` looks for a picker. */
   readonly contacts?: ContactsFacility;
 }
 

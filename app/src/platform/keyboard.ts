@@ -12,14 +12,14 @@ export interface KeyboardFacility {
 }
 
 /** A device without a soft keyboard (a desktop browser): nothing ever covers the window. */
-const noKeyboard: KeyboardFacility = {
-  height: () => 0,
-  onHeightChange: () => () => undefined,
-};
+let browserKeyboard: KeyboardFacility | null = null;
 
-/** The facility of this run; a platform without one has no soft keyboard. */
+/**
+ * The facility of this run. A browser's watches the visual viewport and is made on first use, by
+ * the one component that asks: the first load goes without it.
+ */
 export function keyboardFacility(): KeyboardFacility {
-  return platform().keyboard ?? noKeyboard;
+  return platform().keyboard ?? (browserKeyboard ??= createWebKeyboard());
 }
 
 /** A set of listeners that hears each height once, however often it is measured. */

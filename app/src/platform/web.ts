@@ -1,9 +1,7 @@
 import { afterFirstScreen } from './afterFirstScreen';
 import { createWebHttp } from './http';
-import { createWebKeyboard } from './keyboard';
 import { lazyFacility } from './lazyFacility';
 import { createOverlayLoading } from './loading';
-import { createWebContacts, type ContactsFacility } from './contacts';
 import type { ImageFacility } from './imagePicker';
 import type { RichTextFacility } from './richText';
 import type { Platform } from './index';
@@ -53,17 +51,9 @@ export function createWebPlatform(
       () => import('./wechatShare').then((m) => m.createWebShare()),
       ['share'],
     ),
-    keyboard: createWebKeyboard(),
     richText: lazyFacility<RichTextFacility>(
       () => import('./richText').then((m) => m.createDomPurifyRichText()),
       ['sanitize'],
     ),
-    // eager: the browser's picker opens only within the tap that asks for it
-    ...withContacts(createWebContacts()),
   };
-}
-
-// a browser without a Contact Picker has no contacts facility at all
-function withContacts(contacts: ContactsFacility | null): Pick<Platform, 'contacts'> {
-  return contacts ? { contacts } : {};
 }

@@ -12,6 +12,7 @@ import * as member from './member';
 import * as my from './my';
 import * as sendMsg from './sendMsg';
 import * as userPost from './userPost';
+import * as userPostEdits from './userPostEdits';
 import * as works from './works';
 import * as worksDetail from './worksDetail';
 
@@ -59,23 +60,23 @@ const endpoints: Case[] = [
   }),
   row('/sv1/userPost/like', 'POST', userPost.like, { postId: 5 }),
   row('/sv1/userPost/unLike', 'POST', userPost.unLike, { postId: 5 }),
-  row('/sv1/userPost/del', 'POST', userPost.del, { postId: 5 }),
+  row('/sv1/userPost/del', 'POST', userPostEdits.del, { postId: 5 }),
   row('/sv1/userPost/follow', 'POST', userPost.follow, { followedId: 8 }),
   row('/sv1/userPost/unFollow', 'POST', userPost.unFollow, { followedId: 8 }),
-  row('/sv1/userPost/block', 'POST', userPost.block, { blockedId: 8 }),
-  row('/sv1/userPost/comment', 'POST', userPost.comment, {
+  row('/sv1/userPost/block', 'POST', userPostEdits.block, { blockedId: 8 }),
+  row('/sv1/userPost/comment', 'POST', userPostEdits.comment, {
     oType: 1,
     oId: 4,
     content: '好',
     replyTo: '',
   }),
-  row('/sv1/userPost/commentDel', 'POST', userPost.commentDel, { commentId: 12 }),
-  row('/sv1/userPost/report', 'POST', userPost.report, {
+  row('/sv1/userPost/commentDel', 'POST', userPostEdits.commentDel, { commentId: 12 }),
+  row('/sv1/userPost/report', 'POST', userPostEdits.report, {
     targetType: 2,
     targetId: 44,
     reason: '冒充他人',
   }),
-  row('/sv1/userPost/feedback', 'POST', userPost.feedback, {
+  row('/sv1/userPost/feedback', 'POST', userPostEdits.feedback, {
     fbInfo: '建议',
     fbContact: '13800000000',
   }),

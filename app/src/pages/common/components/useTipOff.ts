@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue';
 import type { TextRecord } from '@/components/UTextarea/textField';
 import { onLoad, onUnload } from '@/lib/lifecycle';
 import { isSessionEnded } from '@/lib/api/call';
-import { report } from '@/lib/api/userPost';
+import { report } from '@/lib/api/userPostEdits';
 import {
   OTHER_REASON_KEY,
   reportTarget,

@@ -6,8 +6,7 @@ import { onShow } from '@/lib/lifecycle';
 import { pageOfArray } from '@/lib/pagedList';
 import { useSearch, useSearchedList } from '@/lib/pagedSearch';
 import { toast } from '@/lib/router';
-import { platform } from '@/platform';
-import type { PhoneContact } from '@/platform/contacts';
+import { contactsFacility, type PhoneContact } from '@/platform/contacts';
 import { useSessionStore } from '@/store';
 import type { PersonRow } from './ConcernOption.vue';
 import { usePeopleActions } from './usePeopleActions';
@@ -34,7 +33,7 @@ export function addressEntries(contacts: readonly PhoneContact[]): ContactEntry[
 /** Members among the phone's contacts, read again each time the screen is shown. */
 export function useContactFriends() {
   const store = useSessionStore();
-  const contacts = platform().contacts ?? null;
+  const contacts = contactsFacility();
   // the entries last read; nothing is asked before there are some
   let addlist: ContactEntry[] = [];
   const picked = ref(false);

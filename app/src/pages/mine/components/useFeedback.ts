@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue';
 import type { TextRecord } from '@/components/UTextarea/textField';
 import { onUnload } from '@/lib/lifecycle';
 import { checkTele } from '@/lib/methods';
-import { feedback } from '@/lib/api/userPost';
+import { feedback } from '@/lib/api/userPostEdits';
 import { routerBack, toast } from '@/lib/router';
 import { useSessionStore } from '@/store';
 

@@ -2,7 +2,7 @@ import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import type { TimelineDay } from '@/components/USteps/timeline';
 import type { TimelineHold } from '@/components/USteps/USteps.vue';
 import { myPost, type DayGroupRecord } from '@/lib/api/my';
-import { del } from '@/lib/api/userPost';
+import { del } from '@/lib/api/userPostEdits';
 import { formatImgList } from '@/lib/methods';
 import { usePagedList, type Page } from '@/lib/pagedList';
 import type { PostRecord } from '@/lib/records';

@@ -3,7 +3,7 @@ import type { CommentHold } from '@/components/CommentItem/CommentItem.vue';
 import { postPictures } from '@/components/pictures';
 import { menuKey, type MenuEntry } from '@/components/Popup/menu';
 import { isSessionEnded } from '@/lib/api/call';
-import { del } from '@/lib/api/userPost';
+import { del } from '@/lib/api/userPostEdits';
 import { postDetail } from '@/lib/api/worksDetail';
 import { formatImgObj } from '@/lib/methods';
 import type { PostRecord } from '@/lib/records';

@@ -2,7 +2,7 @@ import { useSessionStore } from '@/store';
 import type { Answer } from './api/call';
 import { launch } from './api/launch';
 import { userInfo, type UserInfoData } from './api/member';
-import { myMessage } from './api/my';
+import { myMessage } from './api/myMessage';
 import { formatData } from './request';
 import { getStorage, setStorage } from './router';
 

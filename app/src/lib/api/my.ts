@@ -2,17 +2,12 @@ import type * as paths from '@contract/my';
 import type { ParamsOf } from '@contract/types';
 import type { PagedData } from '../request';
 import type { DayGroup, WorkListRecord } from '@contract/records';
-import type { MemberRecord, MessageRecord, PostRecord } from '../records';
+import type { MemberRecord, PostRecord } from '../records';
 import { endpoint } from './call';
 
 export type { WorkListRecord };
 
-/** This path spells the page size key in lower case. */
-export type MyMessageParams = ParamsOf<typeof paths.myMessage>;
-export const myMessage = endpoint<typeof paths.myMessage, PagedData<MessageRecord>>(
-  'GET',
-  '/sv1/my/myMessage',
-);
+export { myMessage, type MyMessageParams } from './myMessage';
 
 /** One day of the member's own timeline, as it arrives. */
 export type DayGroupRecord = Omit<DayGroup, 'posts' | 'works'> & {

@@ -105,8 +105,8 @@ export function useWxLogin(): WxLogin {
     }
   }
 
-  function resumeReturned(): Promise<void> {
-    return settle(platform().wechat?.takeReturned() ?? null);
+  async function resumeReturned(): Promise<void> {
+    await settle((await platform().wechat?.takeReturned()) ?? null);
   }
 
   return { isShowTip, tipText, userWxLogin, resumeReturned, hideTipBox };

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../../test/fakes/http';
-import { PENDING_TTL, createWebWechat, type WebWechatDeps } from './wechat';
+import { createWebWechat, type WebWechatDeps } from './wechat';
+import { PENDING_TTL } from './wechatReturn';
 import { loadAuthorizeSettings } from './wechatAuthorize';
 import { createNativeWechat, type WechatPlugin, type WechatPluginAuthAnswer } from './wechatNative';
 
@@ -122,7 +123,7 @@ describe('web authorisation: leaving for WeChat', () => {
       'http://app.test/h5/index.html?code=c&state=state1#/pages/login/wxLogin',
       at.session,
     );
-    expect(createWebWechat(back.deps).takeReturned()).toEqual({
+    expect(await createWebWechat(back.deps).takeReturned()).toEqual({
       error: 'state does not match an attempt',
     });
   });
@@ -135,17 +136,20 @@ describe('web authorisation: coming back', () => {
 
     expect(back.addressBar).toEqual(['/h5/index.html?from=share#/pages/login/wxLogin']);
     expect(wechat.hasResult()).toBe(true);
-    expect(wechat.takeReturned()).toEqual({ code: 'C1', state: 'state1' });
-    expect(wechat.takeReturned()).toBeNull();
+    expect(await wechat.takeReturned()).toEqual({ code: 'C1', state: 'state1' });
+    expect(await wechat.takeReturned()).toBeNull();
     expect(wechat.hasResult()).toBe(false);
   });
 
   it('refuses the same code when the page is loaded again at the same address', async () => {
     const back = await roundTrip((state) => `code=C1&state=${state}`);
-    expect(createWebWechat(back.deps).takeReturned()).toEqual({ code: 'C1', state: 'state1' });
+    expect(await createWebWechat(back.deps).takeReturned()).toEqual({
+      code: 'C1',
+      state: 'state1',
+    });
 
     const reloaded = page(back.deps.href(), back.session);
-    expect(createWebWechat(reloaded.deps).takeReturned()).toEqual({
+    expect(await createWebWechat(reloaded.deps).takeReturned()).toEqual({
       error: 'state does not match an attempt',
     });
   });
@@ -169,24 +173,24 @@ describe('web authorisation: coming back', () => {
     const after = await roundTrip(back, elapsed);
     const wechat = createWebWechat(after.deps);
 
-    expect(wechat.takeReturned()).toEqual(expected);
+    expect(await wechat.takeReturned()).toEqual(expected);
     expect(after.addressBar).toEqual(['/h5/index.html#/pages/login/wxLogin']);
     expect(after.session.items.size).toBe(0);
   });
 
-  it('a code that arrives without an attempt in this tab is refused', () => {
+  it('a code that arrives without an attempt in this tab is refused', async () => {
     const after = page('http://app.test/h5/index.html?code=C1&state=s#/pages/login/wxLogin');
-    expect(createWebWechat(after.deps).takeReturned()).toEqual({
+    expect(await createWebWechat(after.deps).takeReturned()).toEqual({
       error: 'state does not match an attempt',
     });
   });
 
-  it('leaves an ordinary address alone', () => {
+  it('leaves an ordinary address alone', async () => {
     const at = page(
       'http://app.test/h5/index.html?from=share#/pages/artist/artistDetails?artistId=u1',
     );
     const wechat = createWebWechat(at.deps);
-    expect(wechat.takeReturned()).toBeNull();
+    expect(await wechat.takeReturned()).toBeNull();
     expect(at.addressBar).toEqual([]);
   });
 
@@ -194,7 +198,9 @@ describe('web authorisation: coming back', () => {
     const back = await roundTrip((state) => `code=C1&state=${state}`);
     const wechat = createWebWechat(back.deps);
     wechat.clear();
-    expect(wechat.takeReturned()).toBeNull();
+    expect(await wechat.takeReturned()).toBeNull();
+    // the attempt is spent all the same: the same code cannot come back again
+    await vi.waitFor(() => expect(back.session.items.size).toBe(0));
   });
 });
 
@@ -289,13 +295,13 @@ describe('native authorisation', () => {
     );
   });
 
-  it('never has a page-load result to hand over', () => {
-    expect(createNativeWechat(plugin({ errCode: 0 })).takeReturned()).toBeNull();
+  it('never has a page-load result to hand over', async () => {
+    expect(await createNativeWechat(plugin({ errCode: 0 })).takeReturned()).toBeNull();
   });
 });
 
 describe('in the browser', () => {
-  it("cleans the address without losing the history entry's state, which the page stack reads", () => {
+  it("cleans the address without losing the history entry's state, which the page stack reads", async () => {
     window.sessionStorage.setItem(
       'artvane.wxAuthorize',
       JSON.stringify({ state: 'S', at: Date.now() }),
@@ -306,7 +312,7 @@ describe('in the browser', () => {
       '/h5/index.html?code=C&state=S#/pages/login/wxLogin',
     );
 
-    expect(createWebWechat().takeReturned()).toEqual({ code: 'C', state: 'S' });
+    expect(await createWebWechat().takeReturned()).toEqual({ code: 'C', state: 'S' });
     expect(window.location.search).toBe('');
     expect(window.location.hash).toBe('#/pages/login/wxLogin');
     expect(window.history.state).toEqual({ avKey: 'k1' });

@@ -21,7 +21,7 @@ export interface WechatAuth {
   clear(): void;
   authorize(): Promise<WechatAuthResult>;
   /** The result that this page load brought back from a web authorisation; given once. */
-  takeReturned(): WechatAuthResult | null;
+  takeReturned(): Promise<WechatAuthResult | null>;
 }
 
 /**
@@ -52,39 +52,19 @@ export interface WebWechatDeps {
   now(): number;
 }
 
-/** The attempt in flight, kept for the tab's life only: it must survive the trip to WeChat. */
-export const PENDING_KEY = 'artvane.wxAuthorize';
-/** WeChat's codes live five minutes; an attempt abandoned longer ago than this is stale. */
-export const PENDING_TTL = 10 * 60_000;
-
-export interface PendingAttempt {
-  state: string;
-  at: number;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What a returning authorisation left in the address: WeChat's code and the attempt's state. */
+export interface ReturnedParams {
+  readonly code: string | null;
+  readonly state: string | null;
 }
 
 // ---------------------------------------------------------------- web
 
-function readPending(session: WebWechatDeps['session']): PendingAttempt | null {
-  try {
-    const value: unknown = JSON.parse(session.getItem(PENDING_KEY) ?? 'null');
-    if (isRecord(value) && typeof value.state === 'string' && typeof value.at === 'number')
-      return { state: value.state, at: value.at };
-  } catch {
-    // Unreadable: treated as no attempt at all.
-  }
-  return null;
-}
-
 /**
  * Takes a returning authorisation off the address at once, before any screen opens, so the code
- * never lingers in the address bar or in the entries the page stack adds. The attempt's record
- * is removed whatever the outcome: each code and each state count once.
+ * never lingers in the address bar or in the entries the page stack adds.
  */
-function captureReturn(deps: WebWechatDeps): WechatAuthResult | null {
+function takeFromAddress(deps: WebWechatDeps): ReturnedParams | null {
   const url = new URL(deps.href());
   const code = url.searchParams.get('code');
   const state = url.searchParams.get('state');
@@ -93,14 +73,7 @@ function captureReturn(deps: WebWechatDeps): WechatAuthResult | null {
   url.searchParams.delete('code');
   url.searchParams.delete('state');
   deps.replaceUrl(`${url.pathname}${url.search}${url.hash}`);
-
-  const pending = readPending(deps.session);
-  deps.session.removeItem(PENDING_KEY);
-  if (!pending || pending.state !== state) return { error: 'state does not match an attempt' };
-  if (deps.now() - pending.at > PENDING_TTL) return { error: 'authorisation attempt expired' };
-  // WeChat comes back without a code when the user refused.
-  if (!code) return { cancelled: true };
-  return { code, state: pending.state };
+  return { code, state };
 }
 
 function browserDeps(): WebWechatDeps {
@@ -120,7 +93,15 @@ function browserDeps(): WebWechatDeps {
 /** OAuth by full-page redirect to the authorise address that the server names. */
 export function createWebWechat(overrides: Partial<WebWechatDeps> = {}): WechatAuth {
   const deps: WebWechatDeps = { ...browserDeps(), ...overrides };
-  let held = captureReturn(deps);
+  const returned = takeFromAddress(deps);
+  // Checked against this tab's attempt by a chunk of its own, asked for at once: the first load
+  // goes without it, and the attempt's record is spent whether or not the code is taken.
+  let held: Promise<WechatAuthResult> | null =
+    returned &&
+    import('./wechatReturn').then(
+      (m) => m.settleReturn(returned, deps),
+      (error: unknown) => ({ error: String(error) }),
+    );
   return {
     // The redirect flow works in any browser; whether the server offers it shows on authorise.
     isInstalled: () => Promise.resolve(true),
@@ -135,7 +116,7 @@ export function createWebWechat(overrides: Partial<WebWechatDeps> = {}): WechatA
         (error: unknown) => ({ error: String(error) }),
       ),
     takeReturned() {
-      const result = held;
+      const result = held ?? Promise.resolve(null);
       held = null;
       return result;
     },

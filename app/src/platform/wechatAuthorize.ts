@@ -1,13 +1,7 @@
 import { NETWORK_TIMEOUT } from '@/config';
 import type { HttpClient } from './http';
-import {
-  isRecord,
-  PENDING_KEY,
-  type PendingAttempt,
-  type WebWechatDeps,
-  type WechatAuthResult,
-  type WxAuthorizeSettings,
-} from './wechat';
+import type { WebWechatDeps, WechatAuthResult, WxAuthorizeSettings } from './wechat';
+import { isRecord, PENDING_KEY, type PendingAttempt } from './wechatReturn';
 
 // The authorising half of the WeChat login, fetched when a login asks for it.
 

@@ -45,9 +45,9 @@ export class FakeWechat implements WechatAuth {
     resolve(outcome);
   }
 
-  takeReturned(): WechatAuthResult | null {
+  takeReturned(): Promise<WechatAuthResult | null> {
     const result = this.returned;
     this.returned = null;
-    return result;
+    return Promise.resolve(result);
   }
 }

@@ -67,8 +67,13 @@ describe('wxShare.share', () => {
     expect(fake.toast.titles).toEqual(toasts);
   });
 
-  it('says that nothing can share where the platform has no share facility', () => {
-    share(request());
-    expect(fake.toast.titles).toEqual([UNAVAILABLE_TEXT]);
+  it("shares through the browser's own facility where the platform brings none", async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    share(request({ href: 'http://x/h5/#/pages/artist/artistDetails' }));
+    await flushPromises();
+    // no share sheet here: the link is copied
+    expect(writeText).toHaveBeenCalledWith('http://x/h5/#/pages/artist/artistDetails');
+    expect(fake.toast.titles).toEqual([COPIED_TEXT]);
   });
 });

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import type { ShareCard, WechatScene } from '@/platform/wechatShare';
+import { shareFacility, type ShareCard, type WechatScene } from '@/platform/wechatShare';
 
 /** What a screen asks to share. `shareType` 0 is a chat with a friend, 1 is Moments. */
 export interface ShareRequest {
@@ -52,13 +52,10 @@ export function share(request: ShareRequest): void {
     );
     return;
   }
-  const facility = platform().share;
-  if (!facility) {
-    platform().toast.show({ title: UNAVAILABLE_TEXT });
-    return;
-  }
-  void facility.share(card).then((outcome) => {
-    if (outcome === 'copied') platform().toast.show({ title: COPIED_TEXT });
-    else if (outcome === 'unavailable') platform().toast.show({ title: UNAVAILABLE_TEXT });
-  });
+  void shareFacility()
+    .share(card)
+    .then((outcome) => {
+      if (outcome === 'copied') platform().toast.show({ title: COPIED_TEXT });
+      else if (outcome === 'unavailable') platform().toast.show({ title: UNAVAILABLE_TEXT });
+    });
 }

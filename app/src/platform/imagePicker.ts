@@ -51,20 +51,14 @@ export interface ImageFacility {
   sha1(text: string): Promise<string>;
 }
 
-const unavailable: ImageFacility = {
-  pick() {
-    console.warn('image picker: this platform has none');
-    return Promise.resolve([]);
-  },
-  postForm() {
-    return Promise.reject(new UploadTransportError('network', 'no form upload on this platform'));
-  },
-  sha1: sha1Hex,
-};
+let browserImages: ImageFacility | null = null;
 
-/** The facility of this run; a platform without one picks nothing. */
+/**
+ * The facility of this run. A browser's file picker and form post are made on first use, by the
+ * screens that upload: the first load goes without them.
+ */
 export function imageFacility(): ImageFacility {
-  return platform().images ?? unavailable;
+  return platform().images ?? (browserImages ??= createWebImages());
 }
 
 // ---------------------------------------------------------------- form post

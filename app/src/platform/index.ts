@@ -26,13 +26,13 @@ export interface Platform {
   readonly window: WindowMetrics;
   /** Absent where the platform offers no WeChat authorisation. */
   readonly wechat?: WechatAuth;
-  /** Link cards to WeChat (the browser's share sheet on the web); absent where nothing shares. */
+  /** Link cards to WeChat; absent in a browser, where `shareFacility` makes the share sheet. */
   readonly share?: ShareFacility;
-  /** Camera, album and the bucket's form post; absent where the device offers none. */
+  /** Camera, album and the bucket's form post; absent in a browser, where `imageFacility` makes them. */
   readonly images?: ImageFacility;
   /** The soft keyboard's height; absent in a browser, where `keyboardFacility` watches the page. */
   readonly keyboard?: KeyboardFacility;
-  /** Sanitises server markup; absent, markup is shown as text. */
+  /** Sanitises server markup; absent in a browser, where `richTextFacility` makes DOMPurify's. */
   readonly richText?: RichTextFacility;
   /** The phone's contacts; absent in a browser, where `contactsFacility` looks for a picker. */
   readonly contacts?: ContactsFacility;

@@ -53,6 +53,11 @@ describe('the web rich text', () => {
       '<a href="https://museum.test/">馆</a>',
     );
   });
+
+  it("a platform without the facility sanitises with the browser's DOMPurify", async () => {
+    installFakePlatform();
+    expect(await richTextFacility().sanitize('<b onclick="x()">粗</b>')).toBe('<b>粗</b>');
+  });
 });
 
 describe('rich text without a working sanitiser', () => {
@@ -65,10 +70,5 @@ describe('rich text without a working sanitiser', () => {
     expect(purifier(unsupported, window)('<img src=x onerror="alert(1)">')).toBe(
       '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;',
     );
-  });
-
-  it('a platform without the facility shows the markup as text', async () => {
-    installFakePlatform();
-    expect(await richTextFacility().sanitize('<b>粗</b>')).toBe('&lt;b&gt;粗&lt;/b&gt;');
   });
 });

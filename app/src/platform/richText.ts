@@ -17,12 +17,14 @@ const ESCAPES: Readonly<Record<string, string>> = {
 
 const escape = (html: string) => html.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
 
-/** Without a sanitiser the markup is shown as text: unformatted, but never run. */
-const asText: RichTextFacility = { sanitize: (html) => Promise.resolve(escape(html)) };
+let browserRichText: RichTextFacility | null = null;
 
-/** The facility of this run. */
+/**
+ * The facility of this run. A browser's sanitiser is made on first use, by the screens that show
+ * articles: the first load goes without it.
+ */
 export function richTextFacility(): RichTextFacility {
-  return platform().richText ?? asText;
+  return platform().richText ?? (browserRichText ??= createDomPurifyRichText());
 }
 
 /**

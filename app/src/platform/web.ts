@@ -1,9 +1,6 @@
 import { afterFirstScreen } from './afterFirstScreen';
 import { createWebHttp } from './http';
-import { lazyFacility } from './lazyFacility';
 import { createOverlayLoading } from './loading';
-import type { ImageFacility } from './imagePicker';
-import type { RichTextFacility } from './richText';
 import type { Platform } from './index';
 import { findPage, StartPageStack } from './pageStack/startStack';
 import type { PageRegistry } from './pageStack/types';
@@ -11,12 +8,12 @@ import { readWindowSettings } from './settings';
 import { createLocalStorage } from './storage';
 import { createVantToast } from './toast';
 import { createWebWechat } from './wechat';
-import type { ShareFacility } from './wechatShare';
 import { createWebWindowMetrics } from './windowMetrics';
 
-/** The facilities of a browser (and of the native shell's web view until its adapters exist). */
 /**
- * `registry` is what the app starts with (the tabs at least); `loadRegistry` brings every screen,
+ * The facilities of a browser (and of the native shell's web view until its adapters exist).
+ * Those of only a few screens (pictures, sharing, articles, the keyboard, contacts) are made by
+ * their users on first use, so the first load goes without them. `registry` is what the app starts with (the tabs at least); `loadRegistry` brings every screen,
  * for the router and the stack over the browser's history.
  */
 export function createWebPlatform(
@@ -42,18 +39,6 @@ export function createWebPlatform(
       loadFailed,
     }),
     window: createWebWindowMetrics(),
-    images: lazyFacility<ImageFacility>(
-      () => import('./imagePicker').then((m) => m.createWebImages()),
-      ['pick', 'postForm', 'sha1'],
-    ),
     wechat: createWebWechat(),
-    share: lazyFacility<ShareFacility>(
-      () => import('./wechatShare').then((m) => m.createWebShare()),
-      ['share'],
-    ),
-    richText: lazyFacility<RichTextFacility>(
-      () => import('./richText').then((m) => m.createDomPurifyRichText()),
-      ['sanitize'],
-    ),
   };
 }

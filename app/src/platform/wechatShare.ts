@@ -1,3 +1,5 @@
+import { platform } from './index';
+
 /*
  * Sharing a link card. In the native shell WeChat's SDK takes it to a chat or to Moments; in a
  * browser, where WeChat is absent, the browser's own share sheet stands in, and without one the
@@ -37,6 +39,13 @@ function browserShareDeps(): WebShareDeps {
     share: typeof nav?.share === 'function' ? (data) => nav.share(data) : undefined,
     copy: nav?.clipboard ? (text) => nav.clipboard.writeText(text) : undefined,
   };
+}
+
+let browserShare: ShareFacility | null = null;
+
+/** The facility of this run; a browser's share sheet is made on first use, by the screens that share. */
+export function shareFacility(): ShareFacility {
+  return platform().share ?? (browserShare ??= createWebShare());
 }
 
 export function createWebShare(deps: WebShareDeps = browserShareDeps()): ShareFacility {

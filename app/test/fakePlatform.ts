@@ -8,6 +8,7 @@ import { FakeLoading } from './fakes/loading';
 import { fakeSettings } from './fakes/settings';
 import { FakeStorage } from './fakes/storage';
 import { FakeToast } from './fakes/toast';
+import type { WindowMetrics } from '@/platform/windowMetrics';
 import { createFakeWindowMetrics } from './fakes/windowMetrics';
 
 export interface FakePlatform extends Platform {
@@ -16,6 +17,7 @@ export interface FakePlatform extends Platform {
   readonly loading: FakeLoading;
   readonly storage: FakeStorage;
   readonly pageStack: FakePageStack;
+  readonly window: WindowMetrics;
 }
 
 /** Installs a fresh fake platform and a fresh session store. */

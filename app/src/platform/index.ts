@@ -23,7 +23,8 @@ export interface Platform {
   readonly loading: LoadingIndicator;
   readonly storage: KeyValueStorage;
   readonly pageStack: PageStack;
-  readonly window: WindowMetrics;
+  /** Status bar and window heights; absent in a browser, where `windowMetrics` reads the page. */
+  readonly window?: WindowMetrics;
   /** Absent where the platform offers no WeChat authorisation. */
   readonly wechat?: WechatAuth;
   /** Link cards to WeChat; absent in a browser, where `shareFacility` makes the share sheet. */

@@ -8,11 +8,10 @@ import { readWindowSettings } from './settings';
 import { createLocalStorage } from './storage';
 import { createVantToast } from './toast';
 import { createWebWechat } from './wechat';
-import { createWebWindowMetrics } from './windowMetrics';
 
 /**
  * The facilities of a browser (and of the native shell's web view until its adapters exist).
- * Those of only a few screens (pictures, sharing, articles, the keyboard, contacts) are made by
+ * Those of only a few screens (pictures, sharing, articles, the keyboard, contacts, window metrics) are made by
  * their users on first use, so the first load goes without them. `registry` is what the app starts with (the tabs at least); `loadRegistry` brings every screen,
  * for the router and the stack over the browser's history.
  */
@@ -38,7 +37,6 @@ export function createWebPlatform(
       loadScreen: (url) => loadRegistry().then((all) => findPage(all, url)?.load()),
       loadFailed,
     }),
-    window: createWebWindowMetrics(),
     wechat: createWebWechat(),
   };
 }

@@ -1,7 +1,16 @@
+import { platform } from './index';
+
 /** Heights in CSS pixels, read when asked (they change with rotation and the soft keyboard). */
 export interface WindowMetrics {
   statusBarHeight(): number;
   windowHeight(): number;
+}
+
+let browserMetrics: WindowMetrics | null = null;
+
+/** The metrics of this run; a browser's are made on first use, by the screens that place bars. */
+export function windowMetrics(): WindowMetrics {
+  return platform().window ?? (browserMetrics ??= createWebWindowMetrics());
 }
 
 export function createWebWindowMetrics(): WindowMetrics {

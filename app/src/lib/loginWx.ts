@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
-import { platform } from '@/platform';
 import type { WechatAuth, WechatAuthResult } from '@/platform/wechat';
+import { wechatFacility } from '@/platform/wechatWeb';
 import { useSessionStore, type LoginInfo } from '@/store';
 import { appLoginByWx } from './api/login';
 import type { MemberRecord } from './records';
@@ -86,10 +86,10 @@ export function useWxLogin(): WxLogin {
   }
 
   /** The loading indicator covers the authorisation only; the sign-in call shows its own. */
-  async function authorise(wechat: WechatAuth | undefined): Promise<WechatAuthResult | null> {
+  async function authorise(wechat: WechatAuth): Promise<WechatAuthResult | null> {
     loading.Open();
     try {
-      return wechat && (await isInstalled(wechat)) ? await authorize(wechat) : null;
+      return (await isInstalled(wechat)) ? await authorize(wechat) : null;
     } finally {
       loading.Close();
     }
@@ -99,14 +99,14 @@ export function useWxLogin(): WxLogin {
     if (attempting) return;
     attempting = true;
     try {
-      await settle(await authorise(platform().wechat));
+      await settle(await authorise(wechatFacility()));
     } finally {
       attempting = false;
     }
   }
 
-  async function resumeReturned(): Promise<void> {
-    await settle((await platform().wechat?.takeReturned()) ?? null);
+  function resumeReturned(): Promise<void> {
+    return settle(wechatFacility().takeReturned());
   }
 
   return { isShowTip, tipText, userWxLogin, resumeReturned, hideTipBox };

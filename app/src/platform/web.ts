@@ -7,11 +7,11 @@ import type { PageRegistry } from './pageStack/types';
 import { readWindowSettings } from './settings';
 import { createLocalStorage } from './storage';
 import { createVantToast } from './toast';
-import { createWebWechat } from './wechat';
+import { keepWechatReturn } from './wechat';
 
 /**
  * The facilities of a browser (and of the native shell's web view until its adapters exist).
- * Those of only a few screens (pictures, sharing, articles, the keyboard, contacts, window metrics) are made by
+ * Those of only a few screens (pictures, sharing, articles, the keyboard, contacts, window metrics, the WeChat login) are made by
  * their users on first use, so the first load goes without them. `registry` is what the app starts with (the tabs at least); `loadRegistry` brings every screen,
  * for the router and the stack over the browser's history.
  */
@@ -19,6 +19,8 @@ export function createWebPlatform(
   registry: PageRegistry,
   loadRegistry: () => Promise<PageRegistry> = () => Promise.resolve(registry),
 ): Platform {
+  // a WeChat login that comes back leaves the address before any screen opens
+  keepWechatReturn();
   const toast = createVantToast();
   afterFirstScreen(() => toast.prefetch());
   const loadFailed = () => toast.show({ title: '请求失败' });
@@ -37,6 +39,5 @@ export function createWebPlatform(
       loadScreen: (url) => loadRegistry().then((all) => findPage(all, url)?.load()),
       loadFailed,
     }),
-    wechat: createWebWechat(),
   };
 }

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../test/fakes/http';
-import { createWebWechat, type WebWechatDeps } from './wechat';
+import { keepWechatReturn, type WebWechatDeps } from './wechat';
 import { PENDING_TTL } from './wechatReturn';
+import { createWebWechat } from './wechatWeb';
 import { loadAuthorizeSettings } from './wechatAuthorize';
 import { createNativeWechat, type WechatPlugin, type WechatPluginAuthAnswer } from './wechatNative';
 
@@ -50,10 +51,16 @@ function page(href: string, session = new MemorySession(), now = 1_000_000) {
   };
 }
 
+/** The page loads at the address `deps` gives; the login screen then makes the web login. */
+function pageLoad(deps?: WebWechatDeps) {
+  keepWechatReturn(deps);
+  return createWebWechat(deps);
+}
+
 /** Leaves for WeChat from the login screen and comes back with what `back` says. */
 async function roundTrip(back: (state: string) => string, elapsed = 0) {
   const before = page('http://app.test/h5/index.html#/pages/login/wxLogin');
-  await createWebWechat(before.deps).authorize();
+  await pageLoad(before.deps).authorize();
   const state = new URL(before.visited[0] ?? '').searchParams.get('state') ?? '';
   const after = page(
     `http://app.test/h5/index.html?${back(state)}#/pages/login/wxLogin`,
@@ -67,7 +74,7 @@ describe('web authorisation: leaving for WeChat', () => {
   it("sends the browser to the authorise address with the app id, the way back and the server's state", async () => {
     // A query of the page (a shared link's) is not part of the way back.
     const at = page('http://app.test/h5/index.html?from=share#/pages/login/wxLogin');
-    const result = await createWebWechat(at.deps).authorize();
+    const result = await pageLoad(at.deps).authorize();
 
     expect(result).toEqual({ leaving: true });
     expect(at.visited).toEqual([
@@ -84,7 +91,7 @@ describe('web authorisation: leaving for WeChat', () => {
 
   it('joins its parameters to an authorise address that already has a query', async () => {
     const at = page('http://app.test/h5/index.html#/pages/login/wxLogin');
-    const wechat = createWebWechat({
+    const wechat = pageLoad({
       ...at.deps,
       loadSettings: () =>
         Promise.resolve({
@@ -101,7 +108,7 @@ describe('web authorisation: leaving for WeChat', () => {
 
   it('stays when the server names no authorise address, and remembers no attempt', async () => {
     const at = page('http://app.test/h5/index.html#/pages/login/wxLogin');
-    const wechat = createWebWechat({
+    const wechat = pageLoad({
       ...at.deps,
       loadSettings: () => Promise.reject(new Error('wxAuthorize refused: 微信登录未配置')),
     });
@@ -115,7 +122,7 @@ describe('web authorisation: leaving for WeChat', () => {
 
   it('a second attempt replaces the first, so only the latest state comes back', async () => {
     const at = page('http://app.test/h5/index.html#/pages/login/wxLogin');
-    const wechat = createWebWechat(at.deps);
+    const wechat = pageLoad(at.deps);
     await wechat.authorize();
     await wechat.authorize();
 
@@ -123,7 +130,7 @@ describe('web authorisation: leaving for WeChat', () => {
       'http://app.test/h5/index.html?code=c&state=state1#/pages/login/wxLogin',
       at.session,
     );
-    expect(await createWebWechat(back.deps).takeReturned()).toEqual({
+    expect(pageLoad(back.deps).takeReturned()).toEqual({
       error: 'state does not match an attempt',
     });
   });
@@ -132,24 +139,21 @@ describe('web authorisation: leaving for WeChat', () => {
 describe('web authorisation: coming back', () => {
   it('hands the code over once with its state and cleans the address, keeping the route and other parameters', async () => {
     const back = await roundTrip((state) => `from=share&code=C1&state=${state}`);
-    const wechat = createWebWechat(back.deps);
+    const wechat = pageLoad(back.deps);
 
     expect(back.addressBar).toEqual(['/h5/index.html?from=share#/pages/login/wxLogin']);
     expect(wechat.hasResult()).toBe(true);
-    expect(await wechat.takeReturned()).toEqual({ code: 'C1', state: 'state1' });
-    expect(await wechat.takeReturned()).toBeNull();
+    expect(wechat.takeReturned()).toEqual({ code: 'C1', state: 'state1' });
+    expect(wechat.takeReturned()).toBeNull();
     expect(wechat.hasResult()).toBe(false);
   });
 
   it('refuses the same code when the page is loaded again at the same address', async () => {
     const back = await roundTrip((state) => `code=C1&state=${state}`);
-    expect(await createWebWechat(back.deps).takeReturned()).toEqual({
-      code: 'C1',
-      state: 'state1',
-    });
+    expect(pageLoad(back.deps).takeReturned()).toEqual({ code: 'C1', state: 'state1' });
 
     const reloaded = page(back.deps.href(), back.session);
-    expect(await createWebWechat(reloaded.deps).takeReturned()).toEqual({
+    expect(pageLoad(reloaded.deps).takeReturned()).toEqual({
       error: 'state does not match an attempt',
     });
   });
@@ -171,36 +175,36 @@ describe('web authorisation: coming back', () => {
     ['a refusal (no code)', (s: string) => `state=${s}`, { cancelled: true }, 0],
   ])('with %s it gives no code', async (_case, back, expected, elapsed) => {
     const after = await roundTrip(back, elapsed);
-    const wechat = createWebWechat(after.deps);
+    const wechat = pageLoad(after.deps);
 
-    expect(await wechat.takeReturned()).toEqual(expected);
+    expect(wechat.takeReturned()).toEqual(expected);
     expect(after.addressBar).toEqual(['/h5/index.html#/pages/login/wxLogin']);
     expect(after.session.items.size).toBe(0);
   });
 
-  it('a code that arrives without an attempt in this tab is refused', async () => {
+  it('a code that arrives without an attempt in this tab is refused', () => {
     const after = page('http://app.test/h5/index.html?code=C1&state=s#/pages/login/wxLogin');
-    expect(await createWebWechat(after.deps).takeReturned()).toEqual({
+    expect(pageLoad(after.deps).takeReturned()).toEqual({
       error: 'state does not match an attempt',
     });
   });
 
-  it('leaves an ordinary address alone', async () => {
+  it('leaves an ordinary address alone', () => {
     const at = page(
       'http://app.test/h5/index.html?from=share#/pages/artist/artistDetails?artistId=u1',
     );
-    const wechat = createWebWechat(at.deps);
-    expect(await wechat.takeReturned()).toBeNull();
+    const wechat = pageLoad(at.deps);
+    expect(wechat.takeReturned()).toBeNull();
     expect(at.addressBar).toEqual([]);
   });
 
   it('clearing a held code means it is never handed over', async () => {
     const back = await roundTrip((state) => `code=C1&state=${state}`);
-    const wechat = createWebWechat(back.deps);
+    const wechat = pageLoad(back.deps);
     wechat.clear();
-    expect(await wechat.takeReturned()).toBeNull();
+    expect(wechat.takeReturned()).toBeNull();
     // the attempt is spent all the same: the same code cannot come back again
-    await vi.waitFor(() => expect(back.session.items.size).toBe(0));
+    expect(back.session.items.size).toBe(0);
   });
 });
 
@@ -295,13 +299,13 @@ describe('native authorisation', () => {
     );
   });
 
-  it('never has a page-load result to hand over', async () => {
-    expect(await createNativeWechat(plugin({ errCode: 0 })).takeReturned()).toBeNull();
+  it('never has a page-load result to hand over', () => {
+    expect(createNativeWechat(plugin({ errCode: 0 })).takeReturned()).toBeNull();
   });
 });
 
 describe('in the browser', () => {
-  it("cleans the address without losing the history entry's state, which the page stack reads", async () => {
+  it("cleans the address without losing the history entry's state, which the page stack reads", () => {
     window.sessionStorage.setItem(
       'artvane.wxAuthorize',
       JSON.stringify({ state: 'S', at: Date.now() }),
@@ -312,7 +316,7 @@ describe('in the browser', () => {
       '/h5/index.html?code=C&state=S#/pages/login/wxLogin',
     );
 
-    expect(await createWebWechat().takeReturned()).toEqual({ code: 'C', state: 'S' });
+    expect(pageLoad().takeReturned()).toEqual({ code: 'C', state: 'S' });
     expect(window.location.search).toBe('');
     expect(window.location.hash).toBe('#/pages/login/wxLogin');
     expect(window.history.state).toEqual({ avKey: 'k1' });

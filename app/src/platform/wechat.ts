@@ -1,5 +1,3 @@
-import { platform } from './index';
-
 /**
  * What one authorisation attempt ended in. `leaving`: the web flow is taking the whole page to
  * WeChat; the code arrives with the page load that comes back (`takeReturned`). A code comes
@@ -21,7 +19,7 @@ export interface WechatAuth {
   clear(): void;
   authorize(): Promise<WechatAuthResult>;
   /** The result that this page load brought back from a web authorisation; given once. */
-  takeReturned(): Promise<WechatAuthResult | null>;
+  takeReturned(): WechatAuthResult | null;
 }
 
 /**
@@ -64,7 +62,9 @@ export interface ReturnedParams {
  * Takes a returning authorisation off the address at once, before any screen opens, so the code
  * never lingers in the address bar or in the entries the page stack adds.
  */
-function takeFromAddress(deps: WebWechatDeps): ReturnedParams | null {
+export function takeFromAddress(
+  deps: Pick<WebWechatDeps, 'href' | 'replaceUrl'>,
+): ReturnedParams | null {
   const url = new URL(deps.href());
   const code = url.searchParams.get('code');
   const state = url.searchParams.get('state');
@@ -76,49 +76,24 @@ function takeFromAddress(deps: WebWechatDeps): ReturnedParams | null {
   return { code, state };
 }
 
-function browserDeps(): WebWechatDeps {
-  return {
-    loadSettings: () =>
-      import('./wechatAuthorize').then((m) =>
-        m.loadAuthorizeSettings(platform().http, platform().config.apiBase),
-      ),
-    href: () => window.location.href,
-    leave: (url) => window.location.replace(url),
-    replaceUrl: (url) => window.history.replaceState(window.history.state, '', url),
-    session: window.sessionStorage,
-    now: () => Date.now(),
-  };
+const browserAddress: Pick<WebWechatDeps, 'href' | 'replaceUrl'> = {
+  href: () => window.location.href,
+  replaceUrl: (url) => window.history.replaceState(window.history.state, '', url),
+};
+
+let kept: ReturnedParams | null = null;
+
+/**
+ * Run as the app starts. The web login itself (`wechatWeb.ts`) is made by the login screens,
+ * which the first load goes without; it takes what this kept.
+ */
+export function keepWechatReturn(deps = browserAddress): void {
+  kept = takeFromAddress(deps);
 }
 
-/** OAuth by full-page redirect to the authorise address that the server names. */
-export function createWebWechat(overrides: Partial<WebWechatDeps> = {}): WechatAuth {
-  const deps: WebWechatDeps = { ...browserDeps(), ...overrides };
-  const returned = takeFromAddress(deps);
-  // Checked against this tab's attempt by a chunk of its own, asked for at once: the first load
-  // goes without it, and the attempt's record is spent whether or not the code is taken.
-  let held: Promise<WechatAuthResult> | null =
-    returned &&
-    import('./wechatReturn').then(
-      (m) => m.settleReturn(returned, deps),
-      (error: unknown) => ({ error: String(error) }),
-    );
-  return {
-    // The redirect flow works in any browser; whether the server offers it shows on authorise.
-    isInstalled: () => Promise.resolve(true),
-    hasResult: () => held !== null,
-    clear() {
-      held = null;
-    },
-    // the authorising half comes with the first login that asks for it
-    authorize: () =>
-      import('./wechatAuthorize').then(
-        (m) => m.authorizeInBrowser(deps),
-        (error: unknown) => ({ error: String(error) }),
-      ),
-    takeReturned() {
-      const result = held ?? Promise.resolve(null);
-      held = null;
-      return result;
-    },
-  };
+/** What the page load brought back, given once. */
+export function takeKeptReturn(): ReturnedParams | null {
+  const returned = kept;
+  kept = null;
+  return returned;
 }

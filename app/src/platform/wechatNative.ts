@@ -61,6 +61,6 @@ export function createNativeWechat(
       held = { code: answer.code, state };
       return held;
     },
-    takeReturned: () => Promise.resolve(null),
+    takeReturned: () => null,
   };
 }

@@ -45,9 +45,9 @@ export class FakeWechat implements WechatAuth {
     resolve(outcome);
   }
 
-  takeReturned(): Promise<WechatAuthResult | null> {
+  takeReturned(): WechatAuthResult | null {
     const result = this.returned;
     this.returned = null;
-    return Promise.resolve(result);
+    return result;
   }
 }

@@ -244,12 +244,16 @@ describe('coming back from the web authorisation', () => {
   });
 });
 
-describe('without WeChat on the platform', () => {
-  it('the button closes its indicator and does nothing else', async () => {
+describe('on a platform without WeChat of its own', () => {
+  it("the button takes the browser's way: it asks the server where to authorise", async () => {
     installPlatform(fake);
     await open();
     await tapLogin();
-    expect(fake.loading.isOpen).toBe(false);
-    expect(fake.http.requests).toEqual([]);
+    // its authorising half comes in a chunk of its own
+    await vi.waitFor(() =>
+      expect(fake.http.requests.map((request) => request.url)).toEqual([
+        'http://api.test/sv1/login/wxAuthorize',
+      ]),
+    );
   });
 });

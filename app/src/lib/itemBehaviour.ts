@@ -1,28 +1,9 @@
 import { getWorkSize } from './workSize';
-import { formDataYMD, getTime } from './time';
-import {
-  setCancelLike as cancelPostLike,
-  setLike as likePost,
-  type LikeablePost,
-} from './postLike';
+import { formDataYMD } from './dateYMD';
+import { getTime } from './time';
+import { setCancelLike, setLike } from './cardLikes';
 
-export { formDataYMD, getTime, getWorkSize };
-
-/*
- * The cards' likes change the card's own record and leave no `likeState`. Only the details
- * screens' likes leave it (they call uniMethod's `setLike` directly): their copy of the post is
- * not the card's, so the feed applies it on show. Both share the app's one delay timer.
- */
-
-/** Likes the post on its card, 1000 ms after the last like tapped anywhere. */
-export function setLike(post: LikeablePost): Promise<boolean> {
-  return likePost(post, { leaveLikeState: false });
-}
-
-/** Unlikes the post on its card, 1000 ms after the last unlike tapped anywhere. */
-export function setCancelLike(post: LikeablePost): Promise<boolean> {
-  return cancelPostLike(post, { leaveLikeState: false });
-}
+export { formDataYMD, getTime, getWorkSize, setCancelLike, setLike };
 
 export interface ItemBehaviour {
   getTime: typeof getTime;

@@ -1,6 +1,8 @@
 // Times and pictures live in modules of their own, so the feed carries only what it draws.
-export { getTime, formDataYMD, type TimeValue, type RelativeTime } from './time';
-export { PLACEHOLDER_IMG, formatImgList, formatImgObj, getImgCurrenturl } from './pictureList';
+export { getTime, type TimeValue, type RelativeTime } from './time';
+export { formDataYMD } from './dateYMD';
+export { PLACEHOLDER_IMG, formatImgList, getImgCurrenturl } from './pictureList';
+export { formatImgObj } from './pictureObj';
 export { getWorkSize } from './workSize';
 
 /** Areas are stored as "province,city,district"; they read as one word. */

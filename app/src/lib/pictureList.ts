@@ -1,11 +1,11 @@
 /** Shown wherever a picture is missing or its address cannot be shown. */
 export const PLACEHOLDER_IMG = `${import.meta.env.BASE_URL}static/img/placeholder.svg`;
 
-function isEmpty(value: unknown): boolean {
+export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch {
@@ -35,30 +35,6 @@ export function formatImgList<T extends object>(
     } else {
       console.warn(`formatImgList: ${field} is not JSON, kept as it was: ${String(value)}`);
     }
-  }
-}
-
-/** Like `formatImgList` for one record, but a missing or empty field becomes []. */
-export function formatImgObj<T extends object>(
-  record: T | null | undefined,
-  field: keyof T & string,
-): void {
-  if (!record || typeof record !== 'object') {
-    console.warn(`formatImgObj: expected a record, got ${typeof record}`);
-    return;
-  }
-  const target = record as Record<string, unknown>;
-  const value = target[field];
-  if (isEmpty(value)) {
-    target[field] = [];
-    return;
-  }
-  if (typeof value !== 'string') return;
-  const parsed = parseJson(value);
-  if (parsed.ok && Array.isArray(parsed.value)) {
-    target[field] = parsed.value;
-  } else {
-    console.info(`formatImgObj: ${field} is not a JSON list, kept as it was`);
   }
 }
 

@@ -6,7 +6,7 @@ export type RelativeTime = string | 0;
 
 const DAY_MS = 86_400_000;
 
-function readTime(time: TimeValue | null | undefined): Date | null {
+export function readTime(time: TimeValue | null | undefined): Date | null {
   if (typeof time !== 'number' && typeof time !== 'string') return null;
   // Times may travel as digit-only text (a 64-bit column read as text); the
   // date parser rejects that, so it is taken as milliseconds.
@@ -58,13 +58,4 @@ export function getTime(
 
   const minutes = current.getMinutes() - then.getMinutes();
   return minutes > 1 ? `${minutes}分钟前` : '刚刚';
-}
-
-/** Year in full, month and day with two digits; '' for a time that cannot be read. */
-export function formDataYMD(time: TimeValue | null | undefined, separator = '-'): string {
-  const date = readTime(time);
-  if (!date) return '';
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return [String(date.getFullYear()), month, day].join(separator);
 }

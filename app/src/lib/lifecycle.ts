@@ -1,11 +1,8 @@
-import { getCurrentInstance, inject, onBeforeUnmount } from 'vue';
-import {
-  PAGE_CONTEXT,
-  type LoadHandler,
-  type PageContext,
-  type PageHandler,
-} from '@/platform/pageStack/pageContext';
+import type { LoadHandler, PageHandler } from '@/platform/pageStack/pageContext';
 import type { PageQuery } from '@/platform/pageStack';
+import { currentPage, listen } from './lifecycleShow';
+
+export { onShow } from './lifecycleShow';
 
 /** What a screen knows about its own place on the stack. */
 export interface PageInfo {
@@ -15,28 +12,9 @@ export interface PageInfo {
   readonly isTab: boolean;
 }
 
-function currentPage(hook: string): PageContext | null {
-  const context = inject(PAGE_CONTEXT, null);
-  if (!context) console.warn(`${hook} used outside a screen on the page stack`);
-  return context;
-}
-
-function listen(name: string, subscribe: (context: PageContext) => () => void): void {
-  const context = currentPage(name);
-  if (!context) return;
-  const remove = subscribe(context);
-  // A part of a screen that goes away stops listening; the screen itself hears its unload first.
-  if (getCurrentInstance()) onBeforeUnmount(remove);
-}
-
 /** Once, when the screen is created, with its route's query (before its first render). */
 export function onLoad(handler: LoadHandler): void {
   listen('onLoad', (context) => context.on('load', handler));
-}
-
-/** When the screen first appears and whenever it is on top again. */
-export function onShow(handler: PageHandler): void {
-  listen('onShow', (context) => context.on('show', handler));
 }
 
 /** When another screen covers it or another tab is chosen. */

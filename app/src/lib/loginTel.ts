@@ -5,7 +5,8 @@ import { checkTele } from './methods';
 import { loginByTelSH } from './api/login';
 import { sendText, testVerificationCode } from './api/sendMsg';
 import type { MemberRecord } from './records';
-import { openPage, routerReplace } from './router';
+import { openPage } from './router';
+import { routerReplace } from './routerLeave';
 import {
   CODE_LENGTH,
   useCodeBoxes,

@@ -4,7 +4,8 @@ import { wechatFacility } from '@/platform/wechatWeb';
 import { useSessionStore, type LoginInfo } from '@/store';
 import { appLoginByWx } from './api/login';
 import type { MemberRecord } from './records';
-import { loading, openPage, routerReplace } from './router';
+import { loading, openPage } from './router';
+import { routerReplace } from './routerLeave';
 
 export const WX_LOGIN_FAILED = '微信登陆失败';
 

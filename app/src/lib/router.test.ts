@@ -1,16 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { useSessionStore } from '@/store';
-import {
-  getStorage,
-  isGuarded,
-  openPage,
-  routerBack,
-  routerReplace,
-  setStorage,
-  startNavigation,
-  toast,
-} from './router';
+import { getStorage, isGuarded, openPage, setStorage, startNavigation, toast } from './router';
+import { routerBack, routerReplace } from './routerLeave';
 
 let fake: FakePlatform;
 

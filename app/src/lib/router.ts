@@ -20,9 +20,6 @@ export const guardedRoutes = [
   '/pages/exhibition/personal/showManage',
 ] as const;
 
-/** Targets of `routerReplace` that are tabs. */
-export const replaceTabRoutes = ['/pages/mine/mine'] as const;
-
 /** A target is guarded when it contains an entry, so targets with a query string still match. */
 export function isGuarded(target: string): boolean {
   return guardedRoutes.some((entry) => target.includes(entry));
@@ -42,20 +39,6 @@ export function guardedTarget(target: string): string {
 /** Every forward navigation goes through here. The target is not remembered for after login. */
 export function openPage(target: string): void {
   void platform().pageStack.open(guardedTarget(target));
-}
-
-export function routerReplace(target: string): void {
-  if (!target.includes('/pages')) {
-    console.warn(`routerReplace: "${target}" is not a screen route`);
-  } else if ((replaceTabRoutes as readonly string[]).includes(target)) {
-    void platform().pageStack.switchTab(target);
-    return;
-  }
-  void platform().pageStack.redirect(target);
-}
-
-export function routerBack(n?: number): void {
-  void platform().pageStack.back(n || 1);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { routerBack as goBack } from './router';
+import { routerBack as goBack } from './routerLeave';
 
 // The social actions live one job to a module, so a screen carries only those it uses.
 export { outLogin } from './signOut';

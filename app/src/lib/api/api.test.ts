@@ -9,6 +9,7 @@ import * as indexPage from './indexPage';
 import * as launch from './launch';
 import * as login from './login';
 import * as member from './member';
+import * as memberEdits from './memberEdits';
 import * as my from './my';
 import * as sendMsg from './sendMsg';
 import * as userPost from './userPost';
@@ -81,7 +82,7 @@ const endpoints: Case[] = [
     fbContact: '13800000000',
   }),
   bare('/sv1/member/userInfo', 'GET', member.userInfo),
-  row('/sv1/member/editAccountByType', 'POST', member.editAccountByType, {
+  row('/sv1/member/editAccountByType', 'POST', memberEdits.editAccountByType, {
     uName: '李白',
     uLocation: ['四川省', '成都市'],
     acIdList: ['3'],

@@ -1,7 +1,6 @@
 import type * as paths from '@contract/member';
-import type { ParamsOf } from '@contract/types';
 import type { MemberRecord } from '../records';
-import { endpoint, noParams } from './call';
+import { noParams } from './call';
 
 /** The member's own counters, answered with the profile. */
 export interface UserSum {
@@ -16,11 +15,4 @@ export type UserInfoData = MemberRecord & { userSumVo?: UserSum };
 export const userInfo = noParams<typeof paths.userInfo, UserInfoData>(
   'GET',
   '/sv1/member/userInfo',
-);
-
-/** `uGender`: "2" 男, "1" 女, "" none; `uTel` is always sent empty (numbers change by SMS code). */
-export type EditAccountByTypeParams = ParamsOf<typeof paths.editAccountByType>;
-export const editAccountByType = endpoint<typeof paths.editAccountByType, MemberRecord>(
-  'POST',
-  '/sv1/member/editAccountByType',
 );

@@ -10,7 +10,8 @@ import {
   type ReportReason,
   type ReportTarget,
 } from '@/lib/reportReasons';
-import { routerBack, toast } from '@/lib/router';
+import { toast } from '@/lib/router';
+import { routerBack } from '@/lib/routerLeave';
 import { outLogin } from '@/lib/uniMethod';
 import { useSessionStore } from '@/store';
 

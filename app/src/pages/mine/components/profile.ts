@@ -1,5 +1,5 @@
 import type { TextRecord } from '@/components/UTextarea/textField';
-import type { EditAccountByTypeParams } from '@/lib/api/member';
+import type { EditAccountByTypeParams } from '@/lib/api/memberEdits';
 import { formDataYMD } from '@/lib/methods';
 import type { ArtCategoryRecord, MemberRecord } from '@/lib/records';
 

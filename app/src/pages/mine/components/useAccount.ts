@@ -1,7 +1,8 @@
 import { computed, ref, type Ref } from 'vue';
 import type { PopupDialogExposed } from '@/components/PopupDialog/PopupDialog.vue';
 import { logout } from '@/lib/api/login';
-import { openPage, routerReplace } from '@/lib/router';
+import { openPage } from '@/lib/router';
+import { routerReplace } from '@/lib/routerLeave';
 import { useSessionStore } from '@/store';
 
 export interface AccountOption {

@@ -3,7 +3,8 @@ import type { TextRecord } from '@/components/UTextarea/textField';
 import { onUnload } from '@/lib/lifecycle';
 import { checkTele } from '@/lib/methods';
 import { feedback } from '@/lib/api/userPostEdits';
-import { routerBack, toast } from '@/lib/router';
+import { toast } from '@/lib/router';
+import { routerBack } from '@/lib/routerLeave';
 import { useSessionStore } from '@/store';
 
 /** The feedback form: one suggestion and a contact number, sent once per tap that passes. */

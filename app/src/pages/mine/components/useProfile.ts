@@ -1,9 +1,10 @@
 import { reactive, ref } from 'vue';
 import { useUploadQueue } from '@/components/Upload/useUploadQueue';
 import { onLoad } from '@/lib/lifecycle';
-import { editAccountByType, userInfo } from '@/lib/api/member';
+import { userInfo } from '@/lib/api/member';
+import { editAccountByType } from '@/lib/api/memberEdits';
 import type { ArtCategoryRecord } from '@/lib/records';
-import { routerReplace } from '@/lib/router';
+import { routerReplace } from '@/lib/routerLeave';
 import { getLabelList } from '@/lib/uniMethod';
 import type { PictureSource } from '@/platform/imagePicker';
 import type { WheelPickerResult } from '@/platform/wheelPicker/WheelPicker.vue';

@@ -2,6 +2,7 @@ import type { PageEntry, PageLoader, PageRegistry, TabBarConfig } from '@/platfo
 // The feed comes with the entry; a static import spares the entry a module namespace and the
 // bundler's runtime chunk that a dynamic import of its own module would need.
 import FeedScreen from './pages/main/main.vue';
+import { packagedDir } from './lib/packagedDir';
 
 /*
  * What the app starts with: the tabs, the first of them (the feed, whose code is in the entry)
@@ -83,7 +84,7 @@ export const tabPages: readonly PageEntry[] = [
 
 /** Packaged pictures are served beside the app under `static/`. */
 export function packagedPicture(path: string): string {
-  return `${import.meta.env.BASE_URL}static/img/${path}`;
+  return packagedDir + path;
 }
 
 // prettier-ignore

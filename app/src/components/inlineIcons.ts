@@ -1,3 +1,5 @@
+import { packagedDir } from '@/lib/packagedDir';
+
 /*
  * The marks drawn on the first screen, as markup in the document. Every SVG shown through an
  * <img> is a document of its own, which costs a phone far more than the few lines it draws.
@@ -10,10 +12,9 @@ const files = import.meta.glob<string>(
   { query: '?raw', import: 'default', eager: true },
 );
 
-const dir = `${import.meta.env.BASE_URL}static/img/`;
 const byAddress = new Map(
   Object.entries(files).map(([file, markup]) => [
-    dir + file.replace(/^.*\/static\/img\//, ''),
+    packagedDir + file.replace(/^.*\/static\/img\//, ''),
     // as large as the box around it, whatever size the file was drawn at
     markup.replace('<svg ', '<svg width="100%" height="100%" style="display:block" '),
   ]),

@@ -1,8 +1,10 @@
-/**
+import { packagedDir as dir } from '@/lib/packagedDir';
+
+/*
  * Pictures packaged with the app, by role. Their addresses contain `/static/img/`, so they pass
- * `getImgCurrenturl` unchanged and can be handed to `ComImage` like any server picture.
+ * `getImgCurrenturl` unchanged and can be handed to `ComImage` like any server picture. Those of
+ * the other screens are in `screenPictures.ts`, apart from the first load.
  */
-export const dir = `${import.meta.env.BASE_URL}static/img/`;
 
 /** Marks of post cards, artist rows and the picture uploader. */
 export const postPictures = {
@@ -16,13 +18,7 @@ export const postPictures = {
   uploadDele: `${dir}post/upload-dele.svg`,
 } as const;
 
-/** Drawings of the shared components themselves. */
-export const chromePictures = {
-  empty: `${dir}default/empty.svg`,
-  back: `${dir}icons/back.svg`,
-  search: `${dir}icons/search.svg`,
-  clear: `${dir}icons/clear.svg`,
-  menu: `${dir}icons/menu.svg`,
-} as const;
+/** The drawing of an empty list. */
+export const emptyPicture = `${dir}default/empty.svg`;
 
 export type PostPictureRole = keyof typeof postPictures;

@@ -1,5 +1,5 @@
 // The packaged pictures of screens other than the feed, apart so the first load goes without them.
-import { dir } from './pictures';
+import { packagedDir as dir } from '@/lib/packagedDir';
 
 /** Marks of submit feedback and the arrows of menu rows. */
 export const resultPictures = {
@@ -25,3 +25,11 @@ export const exhibitionPictures = {
 } as const;
 
 export type ResultPictureRole = keyof typeof resultPictures;
+
+/** Drawings of the shared bars themselves: back, search and menu. */
+export const chromePictures = {
+  back: `${dir}icons/back.svg`,
+  search: `${dir}icons/search.svg`,
+  clear: `${dir}icons/clear.svg`,
+  menu: `${dir}icons/menu.svg`,
+} as const;

@@ -1,5 +1,7 @@
+import { packagedDir } from './packagedDir';
+
 /** Shown wherever a picture is missing or its address cannot be shown. */
-export const PLACEHOLDER_IMG = `${import.meta.env.BASE_URL}static/img/placeholder.svg`;
+export const PLACEHOLDER_IMG = `${packagedDir}placeholder.svg`;
 
 export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';

@@ -29,7 +29,7 @@ export interface Platform {
   readonly wechat?: WechatAuth;
   /** Link cards to WeChat; absent in a browser, where `shareFacility` makes the share sheet. */
   readonly share?: ShareFacility;
-  /** Camera, album and the bucket's form post; absent in a browser, where `imageFacility` makes them. */
+  /** Camera, album and the bucket's form post; absent in a browser (see `imageFacility`). */
   readonly images?: ImageFacility;
   /** The soft keyboard's height; absent in a browser, where `keyboardFacility` watches the page. */
   readonly keyboard?: KeyboardFacility;

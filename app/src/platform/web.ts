@@ -11,9 +11,10 @@ import { keepWechatReturn } from './wechat';
 
 /**
  * The facilities of a browser (and of the native shell's web view until its adapters exist).
- * Those of only a few screens (pictures, sharing, articles, the keyboard, contacts, window metrics, the WeChat login) are made by
- * their users on first use, so the first load goes without them. `registry` is what the app starts with (the tabs at least); `loadRegistry` brings every screen,
- * for the router and the stack over the browser's history.
+ * Those of only a few screens (pictures, sharing, articles, the keyboard, contacts, window
+ * metrics, the WeChat login) are made by their users on first use, so the first load goes
+ * without them. `registry` is what the app starts with (the tabs at least); `loadRegistry`
+ * brings every screen, for the router and the stack over the browser's history.
  */
 export function createWebPlatform(
   registry: PageRegistry,

@@ -43,7 +43,7 @@ function browserShareDeps(): WebShareDeps {
 
 let browserShare: ShareFacility | null = null;
 
-/** The facility of this run; a browser's share sheet is made on first use, by the screens that share. */
+/** The facility of this run; a browser's share sheet is made on first use, by its screens. */
 export function shareFacility(): ShareFacility {
   return platform().share ?? (browserShare ??= createWebShare());
 }

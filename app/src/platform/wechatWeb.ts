@@ -37,7 +37,8 @@ export function createWebWechat(
   returned: ReturnedParams | null = takeKeptReturn(),
 ): WechatAuth {
   const deps: WebWechatDeps = { ...browserDeps(), ...overrides };
-  // checked against this tab's attempt at once: its record is spent whether or not the code is taken
+  // checked against this tab's attempt at once: the attempt's record is spent whether or not
+  // the code is ever taken
   let held: WechatAuthResult | null = returned && settleReturn(returned, deps);
   return {
     // The redirect flow works in any browser; whether the server offers it shows on authorise.

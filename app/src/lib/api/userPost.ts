@@ -6,8 +6,8 @@ import { ahead, endpoint } from './call';
 
 /*
  * `/sv1/userPost/*` of the feed and its cards (the other writes are in `userPostEdits.ts`,
- * which the first load goes without). `userId` is the app's idea of who is signed in ("" for a visitor), which the
- * server only checks for shape.
+ * which the first load goes without). `userId` is the app's idea of who is signed in ("" for a
+ * visitor), which the server only checks for shape.
  */
 
 export type RecommendPostParams = ParamsOf<typeof paths.recommendPost>;

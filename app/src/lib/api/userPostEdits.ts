@@ -3,7 +3,8 @@ import type * as paths from '@contract/userPost';
 import type * as feedbackPaths from '@contract/feedback';
 import { endpoint } from './call';
 
-/* `/sv1/userPost/*` beyond the feed: publishing, deleting, blocking, comments, reports, feedback. */
+/* `/sv1/userPost/*` beyond the feed: publishing, deleting, blocking, comments, reports and
+   feedback. */
 
 export type PostParams = ParamsOf<typeof paths.post>;
 /** A new post of text and stored picture paths; `data.upId` names it. */

@@ -20,5 +20,3 @@ export const postPictures = {
 
 /** The drawing of an empty list. */
 export const emptyPicture = `${dir}default/empty.svg`;
-
-export type PostPictureRole = keyof typeof postPictures;

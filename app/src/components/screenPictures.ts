@@ -24,9 +24,7 @@ export const exhibitionPictures = {
   hand: `${dir}exhibition/hand.svg`,
 } as const;
 
-export type ResultPictureRole = keyof typeof resultPictures;
-
-/** Drawings of the shared bars themselves: back, search and menu. */
+/** Drawings of the shared bars themselves: back, search, clear and menu. */
 export const chromePictures = {
   back: `${dir}icons/back.svg`,
   search: `${dir}icons/search.svg`,

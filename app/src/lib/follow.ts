@@ -28,6 +28,18 @@ function isRelation(value: unknown): value is FollowRelation {
   return value === 0 || value === 1 || value === 2;
 }
 
+/** Leaves a follow change in the store's follow-state records, for the screens shown next. */
+export function recordFollow(id: number, follows: boolean): void {
+  const store = useSessionStore();
+  if (follows) {
+    store.addFollowArr({ ubInfoId: id, state: true });
+    store.addArtistFollowArr({ ubInfoId: id, state: 1 });
+  } else {
+    store.reduceFollowArr({ ubInfoId: id, state: false });
+    store.reduceArtistFollowArr({ ubInfoId: id, state: 0 });
+  }
+}
+
 function applyFollow(
   target: FollowTarget,
   id: number,
@@ -35,24 +47,14 @@ function applyFollow(
   follows: boolean,
   relation: unknown,
 ): void {
-  const store = useSessionStore();
-  const recordInStore = () => {
-    if (follows) {
-      store.addFollowArr({ ubInfoId: id, state: true });
-      store.addArtistFollowArr({ ubInfoId: id, state: 1 });
-    } else {
-      store.reduceFollowArr({ ubInfoId: id, state: false });
-      store.reduceArtistFollowArr({ ubInfoId: id, state: 0 });
-    }
-  };
   switch (mode) {
     case 1:
       target.followed = follows;
-      recordInStore();
+      recordFollow(id, follows);
       break;
     case 3:
       target.isEachFollow = follows ? 1 : 0;
-      recordInStore();
+      recordFollow(id, follows);
       break;
     case 4:
       if (!follows) target.isEachFollow = 0;

@@ -76,7 +76,8 @@ export function takeFromAddress(
   return { code, state };
 }
 
-const browserAddress: Pick<WebWechatDeps, 'href' | 'replaceUrl'> = {
+/** The page's own address bar. */
+export const browserAddress: Pick<WebWechatDeps, 'href' | 'replaceUrl'> = {
   href: () => window.location.href,
   replaceUrl: (url) => window.history.replaceState(window.history.state, '', url),
 };

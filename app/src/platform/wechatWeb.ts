@@ -1,5 +1,6 @@
 import { platform } from './index';
 import {
+  browserAddress,
   takeKeptReturn,
   type ReturnedParams,
   type WebWechatDeps,
@@ -23,9 +24,8 @@ function browserDeps(): WebWechatDeps {
       import('./wechatAuthorize').then((m) =>
         m.loadAuthorizeSettings(platform().http, platform().config.apiBase),
       ),
-    href: () => window.location.href,
+    ...browserAddress,
     leave: (url) => window.location.replace(url),
-    replaceUrl: (url) => window.history.replaceState(window.history.state, '', url),
     session: window.sessionStorage,
     now: () => Date.now(),
   };

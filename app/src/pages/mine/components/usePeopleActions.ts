@@ -1,6 +1,4 @@
-import type { FollowMode } from '@/lib/uniMethod';
-import { userAddFollow, userCancelFollow } from '@/lib/uniMethod';
-import { useSessionStore } from '@/store';
+import { recordFollow, userAddFollow, userCancelFollow, type FollowMode } from '@/lib/follow';
 import type { PersonRow } from './ConcernOption.vue';
 
 /**
@@ -9,7 +7,6 @@ import type { PersonRow } from './ConcernOption.vue';
  * so the feed, the artist pages and the details show it the next time they are shown.
  */
 export function usePeopleActions(mode: FollowMode) {
-  const store = useSessionStore();
   const pending = new Set<number>();
 
   async function change(row: PersonRow, follows: boolean): Promise<void> {
@@ -19,14 +16,7 @@ export function usePeopleActions(mode: FollowMode) {
     try {
       const done = await (follows ? userAddFollow : userCancelFollow)(row, mode);
       // the contacts' mode records the change itself
-      if (!done || mode === 3) return;
-      if (follows) {
-        store.addFollowArr({ ubInfoId: id, state: true });
-        store.addArtistFollowArr({ ubInfoId: id, state: 1 });
-      } else {
-        store.reduceFollowArr({ ubInfoId: id, state: false });
-        store.reduceArtistFollowArr({ ubInfoId: id, state: 0 });
-      }
+      if (done && mode !== 3) recordFollow(id, follows);
     } finally {
       pending.delete(id);
     }

@@ -310,6 +310,8 @@ export async function measureRender({ targets, runs }) {
         screenfulMs: median(r.screenful),
         ...(r.slowLink ? { slowLink: r.slowLink } : {}),
         samples: r.full.length,
+        // each run's figures in the order they were taken (targets in turns)
+        runs: { firstCardMs: r.first, cardsMs: r.full, screenfulMs: r.screenful },
         pictureBytes: r.pictureBytes ?? null,
         picturesLoaded: r.picturesLoaded ?? null,
         ...(r.error ? { error: r.error } : {}),

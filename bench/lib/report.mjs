@@ -186,11 +186,25 @@ function server(r) {
   }
   if (Object.keys(r.growth).length > 0) {
     const [a, b] = [r.bySize[0].posts, r.bySize[r.bySize.length - 1].posts];
-    const rows = [['route', 'req/s', `p99 @${r.fixedRate}/s`, 'alone', 'CPU/req']];
+    const rows = [
+      ['route', 'req/s', `p99 @${r.fixedRate}/s`, 'alone', 'CPU/req', `least, ${n(a)}`, n(b)],
+    ];
+    const micros = (v) => (v == null ? '—' : `${v.toFixed(1)} µs`);
     for (const [name, g] of Object.entries(r.growth)) {
-      rows.push([name, x(g.rps), x(g.p99Fixed), x(g.alone), x(g.cpu)]);
+      const c = r.cost?.[name];
+      rows.push([
+        name,
+        x(g.rps),
+        x(g.p99Fixed),
+        x(g.alone),
+        x(g.cpu),
+        micros(c?.smallMicros),
+        micros(c?.bigMicros),
+      ]);
     }
-    parts.push(`growth, ${n(b)} posts ÷ ${n(a)} posts:\n${table(rows)}`);
+    parts.push(
+      `growth, ${n(b)} posts ÷ ${n(a)} posts (CPU/req: the least of ${r.costTurns} windows of each size, both servers up, in turns):\n${table(rows)}`,
+    );
   }
   return section(
     `server (autocannon: ${r.workers} workers, ${r.connections} connections, pipelining ${r.pipelining}, ${r.seconds} s each; @${r.fixedRate}/s: evenly paced, in turns with hello; alone: one request at a time)`,

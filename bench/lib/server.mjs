@@ -156,68 +156,151 @@ async function targets(base, ready) {
   return list;
 }
 
-async function measureSize(posts, seconds, log, postgres = null) {
+/** A server on a copy of the generated database of `posts` posts, with the routes to measure. */
+async function startSizeServer(posts, log, postgres = null) {
   const large = await largeDatabase(posts);
   log(
     `  ${posts} posts${postgres ? ' on PostgreSQL' : ''}: database ${large.cached ? 'from cache' : `generated in ${large.millis} ms`}`,
   );
   const copy = scratchCopy(large);
-  const child = await startChild('apiServer', {
-    dataDir: copy.dir,
-    sessions: 1,
-    threadPostId: large.threadPostId,
-    ...(postgres
-      ? { databaseUrl: await postgres.database(), copyFrom: join(copy.dir, 'artvane.db') }
-      : {}),
-  });
-  try {
-    const base = `http://127.0.0.1:${child.info.port}`;
-    const out = {
-      posts,
-      database: postgres ? 'postgres' : 'sqlite',
-      generatedMs: large.cached ? null : large.millis,
-      counts: large.counts,
-      routes: {},
-    };
-    const list = await targets(base, child.info);
-    for (const t of list) {
-      if (t.unavailable) {
-        out.routes[t.name] = { unavailable: t.unavailable };
-        log(`    ${t.name}: ${t.unavailable}`);
-        continue;
-      }
-      const hello = t.name === 'hello' ? undefined : list[0];
-      out.routes[t.name] = await measureTarget(base, t, seconds, hello);
-      log(`    ${t.name}: ${Math.round(out.routes[t.name].max.rps)} req/s`);
-    }
-    const hello = out.routes.hello;
-    for (const [name, r] of Object.entries(out.routes)) {
-      if (name === 'hello' || r.unavailable) continue;
-      r.vsHello = {
-        rps: ratio(r.max.rps, hello.max.rps),
-        p99: ratio(r.max.p99, hello.max.p99),
-        p99Fixed: ratio(r.fixed.p99, (r.fixedHello ?? hello.fixed).p99),
-        alone: ratio(r.alone.msPerRequest, hello.alone.msPerRequest),
-        cpu: ratio(r.cpu.microsPerRequest, hello.cpu.microsPerRequest),
-      };
-    }
-    return out;
-  } finally {
-    await child.stop();
+  let child = null;
+  const stop = async () => {
+    await child?.stop();
     copy.remove();
+  };
+  try {
+    child = await startChild('apiServer', {
+      dataDir: copy.dir,
+      sessions: 1,
+      threadPostId: large.threadPostId,
+      ...(postgres
+        ? { databaseUrl: await postgres.database(), copyFrom: join(copy.dir, 'artvane.db') }
+        : {}),
+    });
+    const base = `http://127.0.0.1:${child.info.port}`;
+    const list = await targets(base, child.info);
+    return { posts, large, base, database: postgres ? 'postgres' : 'sqlite', list, stop };
+  } catch (err) {
+    await stop();
+    throw err;
   }
+}
+
+async function measureRoutes(server, seconds, log) {
+  const { posts, large, base, list } = server;
+  const out = {
+    posts,
+    database: server.database,
+    generatedMs: large.cached ? null : large.millis,
+    counts: large.counts,
+    routes: {},
+  };
+  for (const t of list) {
+    if (t.unavailable) {
+      out.routes[t.name] = { unavailable: t.unavailable };
+      log(`    ${t.name}: ${t.unavailable}`);
+      continue;
+    }
+    const hello = t.name === 'hello' ? undefined : list[0];
+    out.routes[t.name] = await measureTarget(base, t, seconds, hello);
+    log(`    ${t.name}: ${Math.round(out.routes[t.name].max.rps)} req/s`);
+  }
+  const hello = out.routes.hello;
+  for (const [name, r] of Object.entries(out.routes)) {
+    if (name === 'hello' || r.unavailable) continue;
+    r.vsHello = {
+      rps: ratio(r.max.rps, hello.max.rps),
+      p99: ratio(r.max.p99, hello.max.p99),
+      p99Fixed: ratio(r.fixed.p99, (r.fixedHello ?? hello.fixed).p99),
+      alone: ratio(r.alone.msPerRequest, hello.alone.msPerRequest),
+      cpu: ratio(r.cpu.microsPerRequest, hello.cpu.microsPerRequest),
+    };
+  }
+  return out;
+}
+
+const COST_TURNS = 9;
+const COST_WINDOW_SECONDS = 1;
+
+/*
+ * The CPU a request costs on the smallest and on the largest database. Both servers are up at
+ * once and each route runs in turns on the one and the other, short windows under full load, so
+ * that both see the same moments of the machine (measured minutes apart, one 5 s window each, a
+ * route's CPU/req at one size read 35–65 µs in different runs). A window's figure can only grow
+ * with other load on the machine (shared caches, cores, frequency), so the least window of each
+ * stands for the cost.
+ */
+async function measureCost(small, big, log) {
+  log(`  CPU/req, ${small.posts} and ${big.posts} posts in turns, ${COST_TURNS} windows each`);
+  const routes = small.list
+    .filter((t) => !t.unavailable)
+    .map((t) => [t, big.list.find((b) => b.name === t.name && !b.unavailable)])
+    .filter(([, b]) => b !== undefined);
+  const window = async (server, t, duration) => {
+    const options = { url: server.base + t.path, headers: t.headers ?? {}, pipelining: PIPELINING };
+    const before = await cpuMicros(server.base);
+    const result = await run({ ...options, duration });
+    return ((await cpuMicros(server.base)) - before) / result.requests.total;
+  };
+  const windows = Object.fromEntries(routes.map(([t]) => [t.name, { small: [], big: [] }]));
+  for (const [t, b] of routes) {
+    await window(small, t, 1);
+    await window(big, b, 1);
+  }
+  for (let turn = 0; turn < COST_TURNS; turn++) {
+    for (const [t, b] of routes) {
+      // which size goes first alternates, so neither always follows the other's load
+      const pair = [
+        ['small', small, t],
+        ['big', big, b],
+      ];
+      for (const [size, server, target] of turn % 2 === 0 ? pair : pair.reverse()) {
+        windows[t.name][size].push(await window(server, target, COST_WINDOW_SECONDS));
+      }
+    }
+  }
+  const least = (values) => Math.min(...values);
+  return Object.fromEntries(
+    Object.entries(windows).map(([name, w]) => [
+      name,
+      {
+        smallMicros: least(w.small),
+        bigMicros: least(w.big),
+        growth: ratio(least(w.big), least(w.small)),
+        windows: w,
+      },
+    ]),
+  );
 }
 
 export async function measureServer({ sizes, pgSizes = [], seconds, log }) {
   const bySize = [];
-  for (const posts of sizes) bySize.push(await measureSize(posts, seconds, log));
+  const servers = [];
+  let cost = {};
+  try {
+    // every size's server stays up (idle while another is measured) for the cost's turns
+    for (const posts of sizes) {
+      const server = await startSizeServer(posts, log);
+      servers.push(server);
+      bySize.push(await measureRoutes(server, seconds, log));
+    }
+    if (servers.length > 1) cost = await measureCost(servers[0], servers[servers.length - 1], log);
+  } finally {
+    for (const server of servers) await server.stop();
+  }
   // the same routes on PostgreSQL, beside SQLite (no goals of their own)
   const onPostgres = [];
   if (pgSizes.length > 0) {
     const postgres = await startPostgres();
     try {
-      for (const posts of pgSizes)
-        onPostgres.push(await measureSize(posts, seconds, log, postgres));
+      for (const posts of pgSizes) {
+        const server = await startSizeServer(posts, log, postgres);
+        try {
+          onPostgres.push(await measureRoutes(server, seconds, log));
+        } finally {
+          await server.stop();
+        }
+      }
     } finally {
       postgres.stop();
     }
@@ -232,7 +315,7 @@ export async function measureServer({ sizes, pgSizes = [], seconds, log }) {
         rps: ratio(r.max.rps, s.max.rps),
         p99Fixed: ratio(r.fixed.p99, s.fixed.p99),
         alone: ratio(r.alone.msPerRequest, s.alone.msPerRequest),
-        cpu: ratio(r.cpu.microsPerRequest, s.cpu.microsPerRequest),
+        cpu: cost[name]?.growth ?? null,
       };
     }
   }
@@ -243,5 +326,7 @@ export async function measureServer({ sizes, pgSizes = [], seconds, log }) {
     bySize,
     onPostgres,
     growth,
+    cost,
+    costTurns: COST_TURNS,
   };
 }

@@ -1,5 +1,6 @@
 import * as userPostEdits from './api/userPostEdits';
-import { notify, sessionEnded } from './signOut';
+import { notify } from './notify';
+import { sessionEnded } from './signOut';
 
 export async function setBlack(
   memberId: number | string | null | undefined,

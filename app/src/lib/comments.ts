@@ -2,7 +2,8 @@ import { useSessionStore } from '@/store';
 import type { NewCommentRecord } from './records';
 import * as userPostEdits from './api/userPostEdits';
 import { toast } from './router';
-import { notify, sessionEnded } from './signOut';
+import { notify } from './notify';
+import { sessionEnded } from './signOut';
 
 export async function comment(
   record: NewCommentRecord,

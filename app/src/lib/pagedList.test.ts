@@ -4,8 +4,8 @@ import { defineComponent } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import type { RefreshListHandle } from '@/components/RefreshList/handle';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { END_TEXT } from './listOptions';
 import {
-  END_TEXT,
   pageOfList,
   usePagedList,
   type Page,
@@ -366,6 +366,34 @@ describe('the loader of every list', () => {
     ]);
     expect(paged.list.value.map((fan) => fan.ubInfoId)).toEqual([10, 1, 20]);
   });
+
+  it.each([
+    ['came in as it was taken', 500, 0],
+    ['came in 300 ms before it was taken', 200, 300],
+    ['came in 800 ms before it was taken', 0, 800],
+    ['has no time of coming in', 500, null],
+  ])(
+    'counts its end delay from when the answer came in: one that %s ends after %i ms',
+    async (_case, wait, before) => {
+      vi.useFakeTimers();
+      const { paged, probe } = listOver({
+        endDelay: 500,
+        fetchPage: async () => ({
+          rows: rowsOf([1]),
+          more: true,
+          answeredAt: before === null ? undefined : performance.now() - before,
+        }),
+      });
+      paged.downCallback();
+      await vi.advanceTimersByTimeAsync(0);
+      if (wait > 0) {
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(probe.ends).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(probe.ends).toEqual([[1, true]]);
+    },
+  );
 
   it('does not tell the list an end that a newer pull-down overtook', async () => {
     vi.useFakeTimers();

@@ -1,9 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import type { RefreshListHandle, UpOption } from '@/components/RefreshList/handle';
+import { cameIn } from '@/platform/http';
 import { formatData, type Answer, type PagedData } from './request';
-
-/** The no-more text of a list whose first page brought records. */
-export const END_TEXT = '-- END --';
 
 /** One page as a list sees it; an empty or refused page brings no rows and no more. */
 export interface Page<T> {
@@ -11,6 +9,8 @@ export interface Page<T> {
   more: boolean;
   /** The server's count of every record, where it sends one. */
   total?: number;
+  /** When its answer came in (`performance.now()`), where known: the end delay counts from it. */
+  answeredAt?: number;
 }
 
 /** What a fetch is asked for. */
@@ -35,6 +35,7 @@ export function pageOfList<T>(answer: Answer<PagedData<T>> | null): Page<T> | nu
     // A short page still claims a next one; the empty page after it ends the list.
     more: true,
     total: received.total !== undefined && Number.isFinite(total) ? total : undefined,
+    answeredAt: cameIn.get(answer),
   };
 }
 
@@ -42,14 +43,18 @@ export function pageOfList<T>(answer: Answer<PagedData<T>> | null): Page<T> | nu
 export function pageOfArray<T>(answer: Answer<T[]> | null): Page<T> | null {
   if (!answer) return null;
   const rows = formatData(answer, 2);
-  return rows ? { rows, more: true } : emptyPage();
+  return rows ? { rows, more: true, answeredAt: cameIn.get(answer) } : emptyPage();
 }
 
 export interface PagedListConfig<T> {
   /** Fetches one page; null when no answer came (the request layer has said why). */
   fetchPage(ask: PageAsk): Promise<Page<T> | null>;
   pageSize?: number;
-  /** Milliseconds between an answer and telling the list; read at each answer. */
+  /**
+   * Milliseconds between an answer and telling the list; read at each answer. They count from
+   * when the answer came in, which may be before the screen could take it (an answer asked for
+   * ahead, a busy moment).
+   */
   endDelay?: number | (() => number);
   /**
    * The text under the last row, set by each first page that answered: `some` after rows,
@@ -99,9 +104,6 @@ export const defaultUpOption: UpOption = {
   empty: { tip: '暂无相关数据' },
 };
 
-/** One record per page and one for the no-more text, as the thread and message screens list. */
-export const onePerPageUpOption: UpOption = { ...defaultUpOption, page: { size: 1 } };
-
 /**
  * The one paged-list behaviour behind every list screen: page after page until one comes back
  * empty, answers of an older first-page load dropped, the list told after an end delay.
@@ -125,12 +127,18 @@ export function usePagedList<T extends object>(config: PagedListConfig<T>): Page
   const delay = () =>
     typeof config.endDelay === 'function' ? config.endDelay() : (config.endDelay ?? 0);
 
-  function endList(from: number, count: number, hasNext: boolean, firstPage: boolean): void {
+  function endList(
+    from: number,
+    count: number,
+    hasNext: boolean,
+    firstPage: boolean,
+    since?: number,
+  ): void {
     const tell = () => {
       // A newer first page has begun and will end the list itself.
       if (from === generation) listHandle?.endSuccess(count, hasNext, firstPage);
     };
-    const wait = delay();
+    const wait = delay() + (since ?? performance.now()) - performance.now();
     if (wait <= 0) {
       tell();
       return;
@@ -182,7 +190,7 @@ export function usePagedList<T extends object>(config: PagedListConfig<T>): Page
     const rows = config.accept ? config.accept(answer.rows, list.value) : answer.rows;
     if (search !== '') config.highlight?.(rows, search);
     list.value.push(...rows);
-    endList(current, answer.rows.length, answer.more, firstPage);
+    endList(current, answer.rows.length, answer.more, firstPage, answer.answeredAt);
   }
 
   return {

@@ -1,5 +1,5 @@
 import type * as userPostEdits from './api/userPostEdits';
-import { idFromQuery } from './api/call';
+import { idFromQuery } from './api/queryId';
 import type { ReportType } from './report';
 
 // What the report screen alone needs, fetched with it.

@@ -5,7 +5,8 @@ import type { RefreshListHandle, UpOption } from '@/components/RefreshList/handl
 import type { TextRecord } from '@/components/UTextarea/textField';
 import { useSessionStore } from '@/store';
 import { getWorksLeaveMessage } from './api/worksDetail';
-import { END_TEXT, onePerPageUpOption, pageOfList, usePagedList } from './pagedList';
+import { END_TEXT, onePerPageUpOption } from './listOptions';
+import { pageOfList, usePagedList } from './pagedList';
 import type { CommentObjectType, CommentRecord, NewCommentRecord } from './records';
 import { tipOffRoute } from './report';
 import { openPage } from './router';

@@ -1,6 +1,7 @@
 import type { WorkRecord } from './records';
 import * as works from './api/works';
-import { notify, sessionEnded } from './signOut';
+import { notify } from './notify';
+import { sessionEnded } from './signOut';
 
 export type LikeableWork = Pick<WorkRecord, 'like'> & { uwId?: WorkRecord['uwId'] | null };
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebHttp, encodeParams, HttpTransportError } from './http';
+import { cameIn, createWebHttp, encodeParams, HttpTransportError } from './http';
 
 interface Sent {
   url: string;
@@ -88,6 +88,29 @@ describe('web http', () => {
     await expect(
       createWebHttp(fetch).request({ url: 'http://api.test/x', method: 'GET', timeout: 60000 }),
     ).resolves.toEqual({ status, body });
+  });
+
+  it.each([
+    ['when the browser had it', 5, 42],
+    ['nothing, for an entry of an earlier fetch of the same address', -50, undefined],
+  ])('tells %s', async (_case, startedAfterSending, receivedAt) => {
+    const sentBefore = performance.now();
+    const entry = { startTime: sentBefore + startedAfterSending, responseEnd: 42 };
+    const entries = vi
+      .spyOn(performance, 'getEntriesByName')
+      .mockReturnValue([entry as PerformanceResourceTiming]);
+    const answering = (() =>
+      Promise.resolve(
+        Object.defineProperty(new Response('{}'), 'url', { value: 'http://api.test/a' }),
+      )) as typeof fetch;
+    const answer = await createWebHttp(answering).request({
+      url: 'http://api.test/a',
+      method: 'GET',
+      timeout: 60000,
+    });
+    expect(entries).toHaveBeenCalledWith('http://api.test/a');
+    expect(cameIn.get(answer.body as object)).toBe(receivedAt);
+    entries.mockRestore();
   });
 
   it('rejects when the connection fails', async () => {

@@ -19,6 +19,12 @@ export interface HttpResponse {
   readonly body: unknown;
 }
 
+/**
+ * When each decoded body was in, on the page's clock (`performance.now()`), where the browser's
+ * timings tell: the page may be busy a while before it gets to read an answer that has come.
+ */
+export const cameIn = new WeakMap<object, number>();
+
 /** Cookie-carrying HTTP; rejects with an `HttpTransportError` only when no answer arrived. */
 export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
@@ -86,13 +92,21 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
               }
             : { method };
         const target = method === 'POST' ? url : withQuery(url, encodeParams(data));
+        const sentAt = performance.now();
         const response = await fetchImpl(target, {
           ...init,
           credentials: 'include',
           signal: controller.signal,
         });
-        const text = await response.text();
-        return { status: response.status, body: decode(text) };
+        const body = decode(await response.text());
+        const entry = performance.getEntriesByName(response.url).pop() as
+          PerformanceResourceTiming | undefined;
+        // Read and let go: the feed's pictures would fill the browser's 250 timings in a few pages.
+        performance.clearResourceTimings();
+        // An entry that started before this fetch was an earlier one's.
+        if (entry && entry.startTime >= sentAt - 1 && body && typeof body === 'object')
+          cameIn.set(body, entry.responseEnd);
+        return { status: response.status, body };
       } catch (error) {
         if (timedOut)
           throw new HttpTransportError('timeout', `${method} ${url}: no answer in ${timeout} ms`);

@@ -47,13 +47,6 @@ export function userIdHint(id: number | string): number | '' {
   return id !== '' && Number.isSafeInteger(n) && n > 0 ? n : '';
 }
 
-/** A positive integer id from a screen's address, or null when it names none. */
-export function idFromQuery(value: string | undefined): number | null {
-  if (value === undefined || !/^[1-9][0-9]*$/.test(value)) return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 /** Sends a read of `endpoint(method, url)` ahead of the screen that will ask for it. */
 export function ahead<P extends Path>(method: P['method'], url: P['url']) {
   return (params: ParamsOf<P>): void => requestAhead({ url, method, data: params as HttpParams });

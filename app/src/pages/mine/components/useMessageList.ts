@@ -1,7 +1,8 @@
 import { refreshTexts } from '@/components/RefreshList/handle';
 import { myMessage } from '@/lib/api/my';
 import { onLoad } from '@/lib/lifecycle';
-import { onePerPageUpOption, pageOfList, usePagedList } from '@/lib/pagedList';
+import { onePerPageUpOption } from '@/lib/listOptions';
+import { pageOfList, usePagedList } from '@/lib/pagedList';
 import type { MessageRecord } from '@/lib/records';
 import { useSessionStore } from '@/store';
 

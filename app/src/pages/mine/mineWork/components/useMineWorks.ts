@@ -2,7 +2,8 @@ import type { SwipeAction } from '@/components/DragSorts/types';
 import { deleteAction, editAction } from '@/components/DragSorts/types';
 import { userIdHint } from '@/lib/api/call';
 import { getMyWork, type WorkListRecord } from '@/lib/api/my';
-import { END_TEXT, pageOfList, usePagedList, type Page } from '@/lib/pagedList';
+import { END_TEXT } from '@/lib/listOptions';
+import { pageOfList, usePagedList, type Page } from '@/lib/pagedList';
 import { loading } from '@/lib/router';
 import { useSessionStore } from '@/store';
 

@@ -3,7 +3,7 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildStorageApp } from '../src/storage/server.js';
 import { isValidKey } from '../src/storage/keys.js';
 import { STYLES } from '../src/storage/styles.js';
@@ -130,7 +130,8 @@ describe.each(dialects())('the bucket on %s', (dialect) => {
       STYLES.avatar?.height,
     ]);
     const cached = join(dataDir, 'cache', 'avatar', `${KEY}.${format === 'webp' ? 'webp' : 'jpg'}`);
-    expect(existsSync(cached)).toBe(true);
+    // written as the answer goes out, not before it
+    await vi.waitFor(() => expect(existsSync(cached)).toBe(true));
   });
 
   it('narrows a detail style without enlarging a small picture', async () => {

@@ -36,6 +36,7 @@ describe('style variants in the cache folder', () => {
     for (const a of answers) expect(a.made).toBe(made);
     const file = join(cache, 'dt9t', `${KEY}.webp`);
     expect(answers.map((a) => a.file)).toEqual(Array(4).fill(file));
+    await answers[0]?.stored;
     expect(await readFile(file)).toEqual(made);
     expect(await cachedVariant(cache, source, KEY, 'dt9t', 'webp')).toEqual({ file, made: null });
   });
@@ -46,14 +47,25 @@ describe('style variants in the cache folder', () => {
     await mkdir(file, { recursive: true });
     const failures: unknown[] = [];
     const first = await cachedVariant(cache, source, KEY, 'dt9t', 'webp', (e) => failures.push(e));
+    await first.stored;
     expect(first.made).toBeInstanceOf(Buffer);
     expect((await sharp(first.made ?? Buffer.alloc(0)).metadata()).format).toBe('webp');
     expect(failures).toHaveLength(1);
     expect(await readdir(join(cache, 'dt9t', 'post/2026-12-22'))).toEqual(['v.png.webp']);
     const again = await cachedVariant(cache, source, KEY, 'dt9t', 'webp', (e) => failures.push(e));
+    await again.stored;
     expect(again.made).toBeInstanceOf(Buffer);
     expect(again.made).not.toBe(first.made);
     expect(failures).toHaveLength(2);
+  });
+
+  it('answers from memory while the file is written, and hands the same bytes to a request meanwhile', async () => {
+    const first = await cachedVariant(cache, source, KEY, 'dt9t', 'webp');
+    // asked again before the write has ended: the bytes in memory, not a second render
+    const meanwhile = await cachedVariant(cache, source, KEY, 'dt9t', 'webp');
+    expect(meanwhile.made).toBe(first.made);
+    await first.stored;
+    expect(await cachedVariant(cache, source, KEY, 'dt9t', 'webp')).toMatchObject({ made: null });
   });
 
   it('lets every waiting request see a picture that cannot be decoded, and keeps nothing', async () => {

@@ -113,6 +113,18 @@ describe('web http', () => {
     entries.mockRestore();
   });
 
+  it('makes room when the browser holds as many timings as it takes', () => {
+    const clear = vi.spyOn(performance, 'clearResourceTimings');
+    const listen = vi.spyOn(performance, 'addEventListener');
+    createWebHttp(fetchAnswering(200, '{}').fetch);
+    const [event, onFull] = listen.mock.calls[0] ?? [];
+    expect(event).toBe('resourcetimingbufferfull');
+    if (typeof onFull === 'function') onFull(new Event('resourcetimingbufferfull'));
+    expect(clear).toHaveBeenCalled();
+    clear.mockRestore();
+    listen.mockRestore();
+  });
+
   it('rejects when the connection fails', async () => {
     const failing = (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch;
     await expect(

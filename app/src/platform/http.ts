@@ -74,6 +74,11 @@ function decode(text: string): unknown {
 }
 
 export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  // The feed's pictures fill the browser's 250 timings within a few pages; a full buffer takes no
+  // more, and the answers after it would lose when they came in.
+  performance.addEventListener?.('resourcetimingbufferfull', () =>
+    performance.clearResourceTimings(),
+  );
   return {
     async request({ url, method, data, timeout }) {
       const controller = new AbortController();
@@ -101,8 +106,6 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
         const body = decode(await response.text());
         const entry = performance.getEntriesByName(response.url).pop() as
           PerformanceResourceTiming | undefined;
-        // Read and let go: the feed's pictures would fill the browser's 250 timings in a few pages.
-        performance.clearResourceTimings();
         // An entry that started before this fetch was an earlier one's.
         if (entry && entry.startTime >= sentAt - 1 && body && typeof body === 'object')
           cameIn.set(body, entry.responseEnd);

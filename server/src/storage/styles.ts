@@ -74,16 +74,24 @@ export async function renderVariant(
 export interface Variant {
   file: string;
   made: Buffer | null;
+  /** Settles once a variant just made is in its file, or its write has failed. */
+  stored?: Promise<void>;
 }
 
-// variants being made, by cache file: a second request for one waits for the first
-const making = new Map<string, Promise<Buffer>>();
+interface Making {
+  made: Promise<Buffer>;
+  stored: Promise<void>;
+}
+
+// variants being made or written, by cache file: a second request for one takes the first's bytes
+const making = new Map<string, Making>();
 
 /**
  * The variant's file in the cache folder, made on first use. Stored objects
  * never change under their key, so a cached variant never goes stale. A
- * variant that cannot be written to the cache is still served (from memory)
- * and is made again next time; `writeFailed` hears why.
+ * variant just made is answered from memory while its file is written, so
+ * the answer does not wait for the disk. A variant that cannot be written to
+ * the cache is made again next time; `writeFailed` hears why.
  */
 export async function cachedVariant(
   cacheDir: string,
@@ -96,8 +104,9 @@ export async function cachedVariant(
   const spec = STYLES[style];
   if (spec === undefined) throw new Error(`unknown style ${style}`);
   const file = join(cacheDir, style, `${key}.${format === 'webp' ? 'webp' : 'jpg'}`);
+  const taken = (m: Making) => m.made.then((made) => ({ file, made, stored: m.stored }));
   const inFlight = making.get(file);
-  if (inFlight !== undefined) return { file, made: await inFlight };
+  if (inFlight !== undefined) return taken(inFlight);
   try {
     if ((await stat(file)).isFile()) return { file, made: null };
   } catch {
@@ -105,16 +114,17 @@ export async function cachedVariant(
   }
   // another request may have begun it while this one looked
   const begun = making.get(file);
-  if (begun !== undefined) return { file, made: await begun };
-  const made = decodeQueue
-    .run(() => renderVariant(source, spec, format))
-    .then(async (data) => {
-      await storeVariant(file, data).catch(writeFailed);
-      return data;
-    })
+  if (begun !== undefined) return taken(begun);
+  const made = decodeQueue.run(() => renderVariant(source, spec, format));
+  const stored = made
+    .then(
+      (data) => storeVariant(file, data).catch(writeFailed),
+      () => undefined,
+    )
     .finally(() => making.delete(file));
-  making.set(file, made);
-  return { file, made: await made };
+  const entry = { made, stored };
+  making.set(file, entry);
+  return taken(entry);
 }
 
 /** Written aside and renamed, so no reader ever sees half a file; a failed write leaves nothing behind. */

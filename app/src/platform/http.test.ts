@@ -91,14 +91,19 @@ describe('web http', () => {
   });
 
   it.each([
-    ['when the browser had it', 5, 42],
-    ['nothing, for an entry of an earlier fetch of the same address', -50, undefined],
-  ])('tells %s', async (_case, startedAfterSending, receivedAt) => {
-    const sentBefore = performance.now();
-    const entry = { startTime: sentBefore + startedAfterSending, responseEnd: 42 };
+    ['when the browser had it', false, 42],
+    ['nothing, for an entry of an earlier fetch of the same address', true, undefined],
+  ])('tells %s', async (_case, earlier, receivedAt) => {
+    const before = performance.now() - 50;
+    // this fetch's entry started with it, so no earlier than the moment it is looked up
     const entries = vi
       .spyOn(performance, 'getEntriesByName')
-      .mockReturnValue([entry as PerformanceResourceTiming]);
+      .mockImplementation(() => [
+        {
+          startTime: earlier ? before : performance.now(),
+          responseEnd: 42,
+        } as PerformanceResourceTiming,
+      ]);
     const answering = (() =>
       Promise.resolve(
         Object.defineProperty(new Response('{}'), 'url', { value: 'http://api.test/a' }),

@@ -96,14 +96,12 @@ describe('web http', () => {
   ])('tells %s', async (_case, earlier, receivedAt) => {
     const before = performance.now() - 50;
     // this fetch's entry started with it, so no earlier than the moment it is looked up
-    const entries = vi
-      .spyOn(performance, 'getEntriesByName')
-      .mockImplementation(() => [
-        {
-          startTime: earlier ? before : performance.now(),
-          responseEnd: 42,
-        } as PerformanceResourceTiming,
-      ]);
+    const entries = vi.spyOn(performance, 'getEntriesByName').mockImplementation(() => [
+      {
+        startTime: earlier ? before : performance.now(),
+        responseEnd: 42,
+      } as PerformanceResourceTiming,
+    ]);
     const answering = (() =>
       Promise.resolve(
         Object.defineProperty(new Response('{}'), 'url', { value: 'http://api.test/a' }),

@@ -61,6 +61,20 @@ async function scrollCookieAt(base, page) {
 
 const cpuMicros = async (base) => (await getJson(`${base}/bench/cpu`)).body.micros;
 
+/** A route's full load on the server at `base`. */
+const fullLoad = (base, target) => ({
+  url: base + target.path,
+  headers: target.headers ?? {},
+  pipelining: PIPELINING,
+});
+
+/** `options` for `duration` s: autocannon's result and the server's CPU time per request. */
+async function loadWithCpu(base, options, duration) {
+  const before = await cpuMicros(base);
+  const result = await run({ ...options, duration });
+  return { result, microsPerRequest: ((await cpuMicros(base)) - before) / result.requests.total };
+}
+
 function summarise(result) {
   return {
     rps: result.requests.average,
@@ -74,11 +88,7 @@ function summarise(result) {
 }
 
 async function measureTarget(base, target, seconds, hello) {
-  const options = {
-    url: base + target.path,
-    headers: target.headers ?? {},
-    pipelining: PIPELINING,
-  };
+  const options = fullLoad(base, target);
   await run({ ...options, duration: 1 });
   // one request at a time, before the floods leave work behind (a long WAL to
   // checkpoint): what a page costs the server free of queueing. The latency
@@ -91,9 +101,8 @@ async function measureTarget(base, target, seconds, hello) {
     pipelining: 1,
     duration: Math.min(seconds, 3),
   });
-  const cpuBefore = await cpuMicros(base);
-  const full = await run({ ...options, duration: seconds });
-  const cpu = { microsPerRequest: ((await cpuMicros(base)) - cpuBefore) / full.requests.total };
+  const { result: full, microsPerRequest } = await loadWithCpu(base, options, seconds);
+  const cpu = { microsPerRequest };
   const max = summarise(full);
   // evenly paced from this process (autocannon's own rate sends each second as one
   // burst); a route in turns with hello, so both see the same moments of the machine
@@ -236,16 +245,14 @@ async function measureCost(small, big, log) {
     .filter((t) => !t.unavailable)
     .map((t) => [t, big.list.find((b) => b.name === t.name && !b.unavailable)])
     .filter(([, b]) => b !== undefined);
-  const window = async (server, t, duration) => {
-    const options = { url: server.base + t.path, headers: t.headers ?? {}, pipelining: PIPELINING };
-    const before = await cpuMicros(server.base);
-    const result = await run({ ...options, duration });
-    return ((await cpuMicros(server.base)) - before) / result.requests.total;
-  };
+  const window = async (server, t) =>
+    (await loadWithCpu(server.base, fullLoad(server.base, t), COST_WINDOW_SECONDS))
+      .microsPerRequest;
   const windows = Object.fromEntries(routes.map(([t]) => [t.name, { small: [], big: [] }]));
+  // a second of each unmeasured
   for (const [t, b] of routes) {
-    await window(small, t, 1);
-    await window(big, b, 1);
+    await run({ ...fullLoad(small.base, t), duration: 1 });
+    await run({ ...fullLoad(big.base, b), duration: 1 });
   }
   for (let turn = 0; turn < COST_TURNS; turn++) {
     for (const [t, b] of routes) {
@@ -255,7 +262,7 @@ async function measureCost(small, big, log) {
         ['big', big, b],
       ];
       for (const [size, server, target] of turn % 2 === 0 ? pair : pair.reverse()) {
-        windows[t.name][size].push(await window(server, target, COST_WINDOW_SECONDS));
+        windows[t.name][size].push(await window(server, target));
       }
     }
   }

@@ -34,11 +34,12 @@ describe.each(dialects())('the bucket on %s', (dialect) => {
   let database: TestDatabase;
   let app: FastifyInstance;
   let dataDir: string;
+  let settings: ReturnType<typeof testSettings>;
 
   beforeAll(async () => {
     database = await openTestDatabase(dialect);
     dataDir = database.dataDir;
-    const settings = testSettings(dataDir, { DATABASE_URL: database.databaseUrl });
+    settings = testSettings(dataDir, { DATABASE_URL: database.databaseUrl });
     app = await buildStorageApp({ settings, db: database.db });
     const bucket = join(dataDir, 'bucket');
     await mkdir(join(bucket, 'post/2026-12-22'), { recursive: true });
@@ -132,6 +133,17 @@ describe.each(dialects())('the bucket on %s', (dialect) => {
     const cached = join(dataDir, 'cache', 'avatar', `${KEY}.${format === 'webp' ? 'webp' : 'jpg'}`);
     // written as the answer goes out, not before it
     await vi.waitFor(() => expect(existsSync(cached)).toBe(true));
+  });
+
+  it('closes only once the variants it answered are in their files', async () => {
+    const other = await buildStorageApp({ settings, db: database.db });
+    const res = await other.inject({
+      url: `/${KEY}?x-oss-process=style/zpxq`,
+      headers: { accept: 'image/jpeg' },
+    });
+    expect(res.statusCode).toBe(200);
+    await other.close();
+    expect(existsSync(join(dataDir, 'cache', 'zpxq', `${KEY}.jpg`))).toBe(true);
   });
 
   it('narrows a detail style without enlarging a small picture', async () => {

@@ -42,6 +42,8 @@ export async function measureBucket({ seconds, concurrency }) {
     const slices = Math.max(1, Math.round(seconds / SLICE_SECONDS));
     const served = { requests: 0, seconds: 0, p99: 0, non2xx: 0, errors: 0 };
     const raw = { done: 0, seconds: 0 };
+    // each slice's pair of figures, for a reader to see how far they move
+    const pairs = [];
     const load = (duration) =>
       new Promise((resolve, reject) =>
         autocannon(
@@ -70,6 +72,7 @@ export async function measureBucket({ seconds, concurrency }) {
       );
       raw.done += alone.done;
       raw.seconds += alone.seconds;
+      pairs.push({ bucket: result.requests.total / result.duration, sharp: alone.perSecond });
     }
     const bucket = {
       perSecond: served.requests / served.seconds,
@@ -85,6 +88,7 @@ export async function measureBucket({ seconds, concurrency }) {
       concurrency,
       threadpool,
       slices,
+      pairs,
       bucket,
       sharp: sharpAlone,
       ratio: ratio(bucket.perSecond, sharpAlone.perSecond),

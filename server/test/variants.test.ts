@@ -46,17 +46,39 @@ describe('style variants in the cache folder', () => {
     // a folder where the file would go: the write aside succeeds, the rename fails
     await mkdir(file, { recursive: true });
     const failures: unknown[] = [];
-    const first = await cachedVariant(cache, source, KEY, 'dt9t', 'webp', (e) => failures.push(e));
+    const first = await cachedVariant(cache, source, KEY, 'dt9t', 'webp', {
+      writeFailed: (e) => failures.push(e),
+    });
     await first.stored;
     expect(first.made).toBeInstanceOf(Buffer);
     expect((await sharp(first.made ?? Buffer.alloc(0)).metadata()).format).toBe('webp');
     expect(failures).toHaveLength(1);
     expect(await readdir(join(cache, 'dt9t', 'post/2026-12-22'))).toEqual(['v.png.webp']);
-    const again = await cachedVariant(cache, source, KEY, 'dt9t', 'webp', (e) => failures.push(e));
+    const again = await cachedVariant(cache, source, KEY, 'dt9t', 'webp', {
+      writeFailed: (e) => failures.push(e),
+    });
     await again.stored;
     expect(again.made).toBeInstanceOf(Buffer);
     expect(again.made).not.toBe(first.made);
     expect(failures).toHaveLength(2);
+  });
+
+  it('makes its cache folder again when it was removed while the server ran', async () => {
+    const failures: unknown[] = [];
+    const options = { writeFailed: (e: unknown) => failures.push(e) };
+    const variantOf = (key: string) => cachedVariant(cache, source, key, 'dt9t', 'webp', options);
+    await (
+      await variantOf(KEY)
+    ).stored;
+    await rm(cache, { recursive: true });
+    // the first write after the removal may miss its folder; it is only a cache
+    await (
+      await variantOf('post/2026-12-22/w.png')
+    ).stored;
+    const next = await variantOf('post/2026-12-22/x.png');
+    await next.stored;
+    expect(await readFile(next.file)).toEqual(next.made);
+    expect(failures.length).toBeLessThanOrEqual(1);
   });
 
   it('answers from memory while the file is written, and hands the same bytes to a request meanwhile', async () => {

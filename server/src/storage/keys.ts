@@ -30,6 +30,17 @@ function inside(root: string, path: string): boolean {
   return rel !== '' && !rel.startsWith('..' + sep) && rel !== '..' && !isAbsolute(rel);
 }
 
+// the bucket folder's own real path, looked up once: it is fixed while the server runs
+const realRoots = new Map<string, string>();
+
+async function realPathOfRoot(root: string): Promise<string> {
+  const known = realRoots.get(root);
+  if (known !== undefined) return known;
+  const real = await realpath(root);
+  realRoots.set(root, real);
+  return real;
+}
+
 /**
  * The file of a key inside the bucket folder, or null when there is none or
  * when a link would lead outside the folder.
@@ -40,7 +51,7 @@ export async function resolveKey(bucketDir: string, key: string): Promise<string
   const candidate = resolve(root, key);
   if (!inside(root, candidate)) return null;
   try {
-    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(candidate)]);
+    const [realRoot, realFile] = await Promise.all([realPathOfRoot(root), realpath(candidate)]);
     return inside(realRoot, realFile) ? realFile : null;
   } catch {
     return null;

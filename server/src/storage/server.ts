@@ -21,7 +21,14 @@ import { fastifyTrustProxy, type Settings } from '../settings.js';
 import { QueueFull } from './jobQueue.js';
 import { keyFromUrl, resolveKey } from './keys.js';
 import { recordedMime } from './records.js';
-import { cachedVariant, isStyleName, variantFormat, type Variant } from './styles.js';
+import {
+  cachedVariant,
+  isStyleName,
+  variantFile,
+  variantFormat,
+  variantOnDisk,
+  type Variant,
+} from './styles.js';
 import { serveTiles } from './tileRoute.js';
 import { setupUploads } from './upload.js';
 
@@ -105,17 +112,20 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
       style = m[1];
     }
 
+    const format = variantFormat(request.headers.accept);
+    // the look for a cached variant needs only the key, so it runs beside resolving it
+    const onDisk = style === null ? null : variantOnDisk(variantFile(cache, key, style, format));
     const file = await resolveKey(root, key);
     if (file === null) return answer(404, 'not found');
 
     reply.header('Cache-Control', IMMUTABLE).header('Access-Control-Allow-Origin', '*');
-    if (style !== null) {
-      const format = variantFormat(request.headers.accept);
+    if (style !== null && onDisk !== null) {
       let variant: Variant;
       try {
-        variant = await cachedVariant(cache, file, key, style, format, (err) =>
-          request.log.error({ err, key, style }, 'variant not cached'),
-        );
+        variant = await cachedVariant(cache, file, key, style, format, {
+          onDisk,
+          writeFailed: (err) => request.log.error({ err, key, style }, 'variant not cached'),
+        });
       } catch (err) {
         if (err instanceof QueueFull) {
           reply.removeHeader('Cache-Control');

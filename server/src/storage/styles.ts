@@ -1,6 +1,8 @@
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile as readFileThen, writeFile as writeFileThen } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { decodeQueue } from './jobQueue.js';
 
@@ -49,12 +51,16 @@ export function variantFormat(accept: string | undefined): VariantFormat {
 // against decompression bombs among stored pictures
 export const MAX_INPUT_PIXELS = 64_000_000;
 
+// the callback forms work on plain descriptors: no FileHandle to make and finalize per picture
+const readWhole = promisify(readFileThen);
+const writeWhole = promisify(writeFileThen);
+
 export async function renderVariant(
   source: string,
   spec: StyleSpec,
   format: VariantFormat,
 ): Promise<Buffer> {
-  const img = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
+  const img = sharp(await readWhole(source), { limitInputPixels: MAX_INPUT_PIXELS })
     .rotate()
     .resize({
       width: spec.width,
@@ -86,12 +92,38 @@ interface Making {
 // variants being made or written, by cache file: a second request for one takes the first's bytes
 const making = new Map<string, Making>();
 
+/** Where a variant of a key is kept in the cache folder. */
+export function variantFile(
+  cacheDir: string,
+  key: string,
+  style: string,
+  format: VariantFormat,
+): string {
+  return join(cacheDir, style, `${key}.${format === 'webp' ? 'webp' : 'jpg'}`);
+}
+
+/** Whether a variant's file is in the cache folder; never rejects. */
+export async function variantOnDisk(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export interface VariantOptions {
+  /** hears why a variant just made could not be written to the cache */
+  writeFailed?: (err: unknown) => void;
+  /** the look for the variant's file, when the caller began it already */
+  onDisk?: Promise<boolean>;
+}
+
 /**
  * The variant's file in the cache folder, made on first use. Stored objects
  * never change under their key, so a cached variant never goes stale. A
  * variant just made is answered from memory while its file is written, so
  * the answer does not wait for the disk. A variant that cannot be written to
- * the cache is made again next time; `writeFailed` hears why.
+ * the cache is made again next time.
  */
 export async function cachedVariant(
   cacheDir: string,
@@ -99,22 +131,19 @@ export async function cachedVariant(
   key: string,
   style: string,
   format: VariantFormat,
-  writeFailed: (err: unknown) => void = () => {},
+  options: VariantOptions = {},
 ): Promise<Variant> {
   const spec = STYLES[style];
   if (spec === undefined) throw new Error(`unknown style ${style}`);
-  const file = join(cacheDir, style, `${key}.${format === 'webp' ? 'webp' : 'jpg'}`);
+  const file = variantFile(cacheDir, key, style, format);
   const taken = (m: Making) => m.made.then((made) => ({ file, made, stored: m.stored }));
   const inFlight = making.get(file);
   if (inFlight !== undefined) return taken(inFlight);
-  try {
-    if ((await stat(file)).isFile()) return { file, made: null };
-  } catch {
-    // not made yet
-  }
+  if (await (options.onDisk ?? variantOnDisk(file))) return { file, made: null };
   // another request may have begun it while this one looked
   const begun = making.get(file);
   if (begun !== undefined) return taken(begun);
+  const writeFailed = options.writeFailed ?? (() => {});
   const made = decodeQueue.run(() => renderVariant(source, spec, format));
   const stored = made
     .then(
@@ -127,14 +156,28 @@ export async function cachedVariant(
   return taken(entry);
 }
 
+// cache folders known to exist, so most writes skip their mkdir; bounded, and forgotten on a failed write
+const madeDirs = new Set<string>();
+const MADE_DIRS_MAX = 10_000;
+// this process's prefix for files written aside: unique beside other servers on the same folder
+const asidePrefix = randomBytes(6).toString('hex');
+let asideCount = 0;
+
 /** Written aside and renamed, so no reader ever sees half a file; a failed write leaves nothing behind. */
 async function storeVariant(file: string, data: Buffer): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
-  const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  const dir = dirname(file);
+  if (!madeDirs.has(dir)) {
+    await mkdir(dir, { recursive: true });
+    if (madeDirs.size >= MADE_DIRS_MAX) madeDirs.clear();
+    madeDirs.add(dir);
+  }
+  const tmp = `${file}.${asidePrefix}${(asideCount++).toString(36)}.tmp`;
   try {
-    await writeFile(tmp, data);
+    await writeWhole(tmp, data);
     await rename(tmp, file);
   } catch (err) {
+    // the folder may have been removed under us
+    madeDirs.delete(dir);
     await rm(tmp, { force: true }).catch(() => {});
     throw err;
   }

@@ -62,7 +62,7 @@ const settings = {
   soakSeconds: numberEnv('BENCH_SOAK_SECONDS', 60),
   serverSeconds: numberEnv('BENCH_SERVER_SECONDS', 5),
   renderRuns: numberEnv('BENCH_RENDER_RUNS', 7),
-  bucketSeconds: numberEnv('BENCH_BUCKET_SECONDS', 5),
+  bucketSeconds: numberEnv('BENCH_BUCKET_SECONDS', 10),
   bucketConcurrency: numberEnv('BENCH_BUCKET_CONCURRENCY', 16),
   sizes: (process.env.BENCH_SIZES ?? '1000,1000000').split(',').map(Number),
   // PostgreSQL gets a copy of the SQLite database of each size; empty: none

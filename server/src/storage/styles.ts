@@ -1,4 +1,4 @@
-import { readFile as readFileThen, writeFile as writeFileThen } from 'node:fs';
+import { writeFile as writeFileThen } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
@@ -51,8 +51,7 @@ export function variantFormat(accept: string | undefined): VariantFormat {
 // against decompression bombs among stored pictures
 export const MAX_INPUT_PIXELS = 64_000_000;
 
-// the callback forms work on plain descriptors: no FileHandle to make and finalize per picture
-const readWhole = promisify(readFileThen);
+// the callback form works on a plain descriptor: no FileHandle to make and finalize per variant
 const writeWhole = promisify(writeFileThen);
 
 export async function renderVariant(
@@ -60,7 +59,7 @@ export async function renderVariant(
   spec: StyleSpec,
   format: VariantFormat,
 ): Promise<Buffer> {
-  const img = sharp(await readWhole(source), { limitInputPixels: MAX_INPUT_PIXELS })
+  const img = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
     .rotate()
     .resize({
       width: spec.width,

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -134,6 +134,19 @@ describe.each(dialects())('the bucket on %s', (dialect) => {
     // written as the answer goes out, not before it
     await vi.waitFor(() => expect(existsSync(cached)).toBe(true));
   });
+
+  it.each(['post/2026-12-22/gone.png', 'post/link.txt'])(
+    'answers 404 for %s whatever its cached variant holds',
+    async (key) => {
+      // a variant left in the cache by an object since removed, or beside a link out of the bucket
+      const planted = join(dataDir, 'cache', 'avatar', `${key}.webp`);
+      await mkdir(dirname(planted), { recursive: true });
+      await writeFile(planted, 'stale variant');
+      const res = await get(`/${key}?x-oss-process=style/avatar`, 'image/webp');
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('stale variant');
+    },
+  );
 
   it('closes only once the variants it answered are in their files', async () => {
     const other = await buildStorageApp({ settings, db: database.db });

@@ -67,14 +67,10 @@ describe('style variants in the cache folder', () => {
     const failures: unknown[] = [];
     const options = { writeFailed: (e: unknown) => failures.push(e) };
     const variantOf = (key: string) => cachedVariant(cache, source, key, 'dt9t', 'webp', options);
-    await (
-      await variantOf(KEY)
-    ).stored;
+    await variantOf(KEY).then((v) => v.stored);
     await rm(cache, { recursive: true });
     // the first write after the removal may miss its folder; it is only a cache
-    await (
-      await variantOf('post/2026-12-22/w.png')
-    ).stored;
+    await variantOf('post/2026-12-22/w.png').then((v) => v.stored);
     const next = await variantOf('post/2026-12-22/x.png');
     await next.stored;
     expect(await readFile(next.file)).toEqual(next.made);

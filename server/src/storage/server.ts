@@ -27,6 +27,7 @@ import {
   variantFile,
   variantFormat,
   variantOnDisk,
+  variantsStored,
   type Variant,
 } from './styles.js';
 import { serveTiles } from './tileRoute.js';
@@ -78,11 +79,8 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
   capConnections(app, listener);
   const root = bucketDir(settings);
   const cache = cacheDir(settings);
-  // variant files still being written after their answer went out; closing waits for them
-  const writing = new Set<Promise<void>>();
-  app.addHook('onClose', async () => {
-    await Promise.all(writing);
-  });
+  // variant files still being written after their answer went out
+  app.addHook('onClose', variantsStored);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -139,11 +137,6 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
       reply.header('Vary', 'Accept').type(format === 'webp' ? 'image/webp' : 'image/jpeg');
       // a variant just made is sent from memory rather than read back from its file
       if (variant.made !== null) {
-        const stored = variant.stored;
-        if (stored !== undefined) {
-          writing.add(stored);
-          void stored.finally(() => writing.delete(stored));
-        }
         return reply.header('Content-Length', variant.made.length).send(variant.made);
       }
       const info = await stat(variant.file);

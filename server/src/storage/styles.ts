@@ -91,6 +91,11 @@ interface Making {
 // variants being made or written, by cache file: a second request for one takes the first's bytes
 const making = new Map<string, Making>();
 
+/** Settles once every variant file being written now is in, or its write has failed. */
+export async function variantsStored(): Promise<void> {
+  await Promise.all(Array.from(making.values(), (m) => m.stored));
+}
+
 /** Where a variant of a key is kept in the cache folder. */
 export function variantFile(
   cacheDir: string,

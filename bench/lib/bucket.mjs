@@ -42,7 +42,8 @@ export async function measureBucket({ seconds, concurrency }) {
     const slices = Math.max(1, Math.round(seconds / SLICE_SECONDS));
     const served = { requests: 0, seconds: 0, p99: 0, non2xx: 0, errors: 0 };
     const raw = { done: 0, seconds: 0 };
-    // each slice's pair of figures, for a reader to see how far they move
+    const path = { done: 0, seconds: 0 };
+    // each slice's figures, for a reader to see how far they move
     const pairs = [];
     const load = (duration) =>
       new Promise((resolve, reject) =>
@@ -72,7 +73,19 @@ export async function measureBucket({ seconds, concurrency }) {
       );
       raw.done += alone.done;
       raw.seconds += alone.seconds;
-      pairs.push({ bucket: result.requests.total / result.duration, sharp: alone.perSecond });
+      // the same variants made through the bucket's own code in one process, no HTTP
+      const own = await runChild(
+        'bucketPath',
+        { dataDir, keys, prefix, style: STYLE, concurrency, seconds: SLICE_SECONDS, turn: i },
+        { env },
+      );
+      path.done += own.done;
+      path.seconds += own.seconds;
+      pairs.push({
+        bucket: result.requests.total / result.duration,
+        sharp: alone.perSecond,
+        path: own.perSecond,
+      });
     }
     const bucket = {
       perSecond: served.requests / served.seconds,
@@ -83,6 +96,7 @@ export async function measureBucket({ seconds, concurrency }) {
       repeatedKeys: next > keys,
     };
     const sharpAlone = { perSecond: raw.done / raw.seconds };
+    const noHttp = { perSecond: path.done / path.seconds };
     return {
       style: STYLE,
       concurrency,
@@ -91,7 +105,10 @@ export async function measureBucket({ seconds, concurrency }) {
       pairs,
       bucket,
       sharp: sharpAlone,
+      path: noHttp,
       ratio: ratio(bucket.perSecond, sharpAlone.perSecond),
+      // what is left without the HTTP exchange: the bucket's own path against sharp alone
+      pathRatio: ratio(noHttp.perSecond, sharpAlone.perSecond),
     };
   } finally {
     await child.stop();

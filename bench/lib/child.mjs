@@ -15,7 +15,14 @@ import { newMember, newPost, newStoredPicture, newWork } from '../../server/src/
 import { startServer } from '../../server/src/server.js';
 import { loadSettings } from '../../server/src/settings.js';
 import { buildStorageApp } from '../../server/src/storage/server.js';
-import { STYLES } from '../../server/src/storage/styles.js';
+import { resolveKey } from '../../server/src/storage/keys.js';
+import {
+  cachedVariant,
+  STYLES,
+  variantFile,
+  variantOnDisk,
+  variantsStored,
+} from '../../server/src/storage/styles.js';
 
 const config = JSON.parse(process.env.BENCH_CHILD ?? '{}');
 
@@ -244,16 +251,11 @@ async function storageServer() {
   await database.close();
 }
 
-/** sharp alone: the same style on the same picture, `concurrency` at a time, for `seconds`. */
-async function rawSharp() {
-  const buf = await readFile(config.source);
-  const spec = STYLES[config.style];
-  const render = () =>
-    sharp(buf)
-      .rotate()
-      .resize({ width: spec.width, height: spec.height, fit: spec.fit, withoutEnlargement: true })
-      .webp({ quality: spec.quality })
-      .toBuffer();
+/**
+ * `concurrency` loops of `render` for `seconds`, after a few unmeasured; the last of each loop
+ * ends before the clock stops, so every job begun is counted.
+ */
+async function timedRenders(render) {
   for (let i = 0; i < 20; i++) await render();
   let done = 0;
   const started = performance.now();
@@ -267,7 +269,42 @@ async function rawSharp() {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  ready({ done, seconds, perSecond: done / seconds });
+  return { done, seconds, perSecond: done / seconds };
+}
+
+/** sharp alone: the same style on the same picture, `concurrency` at a time, for `seconds`. */
+async function rawSharp() {
+  const buf = await readFile(config.source);
+  const spec = STYLES[config.style];
+  const render = () =>
+    sharp(buf)
+      .rotate()
+      .resize({ width: spec.width, height: spec.height, fit: spec.fit, withoutEnlargement: true })
+      .webp({ quality: spec.quality })
+      .toBuffer();
+  ready(await timedRenders(render));
+}
+
+/**
+ * The bucket's own path for a new variant, as its route takes it but without HTTP: the key
+ * resolved beside the look for its cached file, the decoding line, the file written aside.
+ * A cache folder of its own (`turn`) keeps every variant new.
+ */
+async function bucketPath() {
+  const root = join(config.dataDir, 'bucket');
+  const cache = join(config.dataDir, `cache-path-${config.turn}`);
+  let next = 0;
+  const render = async () => {
+    const key = `${config.prefix.slice(1)}${next++ % config.keys}.jpg`;
+    const onDisk = variantOnDisk(variantFile(cache, key, config.style, 'webp'));
+    const file = await resolveKey(root, key);
+    if (file === null) throw new Error(`${key} is not in the bucket`);
+    const variant = await cachedVariant(cache, file, key, config.style, 'webp', { onDisk });
+    if (variant.made === null) throw new Error(`${key} was cached already`);
+  };
+  const result = await timedRenders(render);
+  await variantsStored();
+  ready(result);
 }
 
 async function large() {
@@ -275,7 +312,7 @@ async function large() {
   ready(await generateLargeDatabase({ dataDir: config.dataDir, posts: config.posts }));
 }
 
-const roles = { appServer, apiServer, storageServer, rawSharp, large };
+const roles = { appServer, apiServer, storageServer, rawSharp, bucketPath, large };
 const role = roles[process.argv[2]];
 if (role === undefined) throw new Error(`unknown role ${process.argv[2]}`);
 await role();

@@ -216,8 +216,10 @@ function bucket(r) {
   const rows = [
     ['', 'variants/s', 'p99'],
     ['bucket', n(r.bucket.perSecond), ms(r.bucket.p99)],
+    ['its own path, no HTTP', n(r.path.perSecond), ''],
     ['sharp alone', n(r.sharp.perSecond), ''],
     ['ratio', x(r.ratio), ''],
+    ['ratio, no HTTP', x(r.pathRatio), ''],
   ];
   const notes = [];
   if (r.bucket.non2xx + r.bucket.errors > 0)

@@ -15,14 +15,7 @@ import { newMember, newPost, newStoredPicture, newWork } from '../../server/src/
 import { startServer } from '../../server/src/server.js';
 import { loadSettings } from '../../server/src/settings.js';
 import { buildStorageApp } from '../../server/src/storage/server.js';
-import { resolveKey } from '../../server/src/storage/keys.js';
-import {
-  cachedVariant,
-  STYLES,
-  variantFile,
-  variantOnDisk,
-  variantsStored,
-} from '../../server/src/storage/styles.js';
+import { STYLES, variantOfKey, variantsStored } from '../../server/src/storage/styles.js';
 
 const config = JSON.parse(process.env.BENCH_CHILD ?? '{}');
 
@@ -286,7 +279,7 @@ async function rawSharp() {
 }
 
 /**
- * The bucket's own path for a new variant, as its route takes it but without HTTP: the key
+ * The bucket's own path for a new variant, the one its route calls, without HTTP: the key
  * resolved beside the look for its cached file, the decoding line, the file written aside.
  * A cache folder of its own (`turn`) keeps every variant new.
  */
@@ -296,10 +289,8 @@ async function bucketPath() {
   let next = 0;
   const render = async () => {
     const key = `${config.prefix.slice(1)}${next++ % config.keys}.jpg`;
-    const onDisk = variantOnDisk(variantFile(cache, key, config.style, 'webp'));
-    const file = await resolveKey(root, key);
-    if (file === null) throw new Error(`${key} is not in the bucket`);
-    const variant = await cachedVariant(cache, file, key, config.style, 'webp', { onDisk });
+    const variant = await variantOfKey(root, cache, key, config.style, 'webp');
+    if (variant === null) throw new Error(`${key} is not in the bucket`);
     if (variant.made === null) throw new Error(`${key} was cached already`);
   };
   const result = await timedRenders(render);

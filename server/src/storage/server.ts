@@ -22,11 +22,9 @@ import { QueueFull } from './jobQueue.js';
 import { keyFromUrl, resolveKey } from './keys.js';
 import { recordedMime } from './records.js';
 import {
-  cachedVariant,
   isStyleName,
-  variantFile,
   variantFormat,
-  variantOnDisk,
+  variantOfKey,
   variantsStored,
   type Variant,
 } from './styles.js';
@@ -110,31 +108,28 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
       style = m[1];
     }
 
-    const format = variantFormat(request.headers.accept);
-    // the look for a cached variant needs only the key, so it runs beside resolving it
-    const onDisk = style === null ? null : variantOnDisk(variantFile(cache, key, style, format));
-    const file = await resolveKey(root, key);
-    if (file === null) return answer(404, 'not found');
-
-    reply.header('Cache-Control', IMMUTABLE).header('Access-Control-Allow-Origin', '*');
-    if (style !== null && onDisk !== null) {
-      let variant: Variant;
+    if (style !== null) {
+      const format = variantFormat(request.headers.accept);
+      let variant: Variant | null;
       try {
-        variant = await cachedVariant(cache, file, key, style, format, {
-          onDisk,
-          writeFailed: (err) => request.log.error({ err, key, style }, 'variant not cached'),
-        });
+        variant = await variantOfKey(root, cache, key, style, format, (err) =>
+          request.log.error({ err, key, style }, 'variant not cached'),
+        );
       } catch (err) {
+        reply.header('Access-Control-Allow-Origin', '*');
         if (err instanceof QueueFull) {
-          reply.removeHeader('Cache-Control');
           reply.header('Retry-After', '2');
           return answer(503, 'busy, try again shortly');
         }
         request.log.warn({ err, key, style }, 'variant failed');
-        reply.removeHeader('Cache-Control');
         return answer(422, 'not a picture');
       }
-      reply.header('Vary', 'Accept').type(format === 'webp' ? 'image/webp' : 'image/jpeg');
+      if (variant === null) return answer(404, 'not found');
+      reply
+        .header('Cache-Control', IMMUTABLE)
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Vary', 'Accept')
+        .type(format === 'webp' ? 'image/webp' : 'image/jpeg');
       // a variant just made is sent from memory rather than read back from its file
       if (variant.made !== null) {
         return reply.header('Content-Length', variant.made.length).send(variant.made);
@@ -143,6 +138,9 @@ export async function buildStorageApp(options: StorageOptions): Promise<FastifyI
       return reply.header('Content-Length', info.size).send(createReadStream(variant.file));
     }
 
+    const file = await resolveKey(root, key);
+    if (file === null) return answer(404, 'not found');
+    reply.header('Cache-Control', IMMUTABLE).header('Access-Control-Allow-Origin', '*');
     const mime =
       (await recordedMime(db, key)) ??
       MIME_BY_EXT[extname(key).toLowerCase()] ??

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { decodeQueue } from './jobQueue.js';
+import { resolveKey } from './keys.js';
 
 /*
  * The picture styles the app asks for by name. Square thumbnails and
@@ -97,17 +98,12 @@ export async function variantsStored(): Promise<void> {
 }
 
 /** Where a variant of a key is kept in the cache folder. */
-export function variantFile(
-  cacheDir: string,
-  key: string,
-  style: string,
-  format: VariantFormat,
-): string {
+function variantFile(cacheDir: string, key: string, style: string, format: VariantFormat): string {
   return join(cacheDir, style, `${key}.${format === 'webp' ? 'webp' : 'jpg'}`);
 }
 
 /** Whether a variant's file is in the cache folder; never rejects. */
-export async function variantOnDisk(file: string): Promise<boolean> {
+async function variantOnDisk(file: string): Promise<boolean> {
   try {
     return (await stat(file)).isFile();
   } catch {
@@ -158,6 +154,25 @@ export async function cachedVariant(
   const entry = { made, stored };
   making.set(file, entry);
   return taken(entry);
+}
+
+/**
+ * A style variant of a key in the bucket folder, or null when the key has no
+ * file there, whatever the cache holds for it. The look for a cached variant
+ * needs only the key, so it runs beside resolving the key.
+ */
+export async function variantOfKey(
+  bucketDir: string,
+  cacheDir: string,
+  key: string,
+  style: string,
+  format: VariantFormat,
+  writeFailed?: (err: unknown) => void,
+): Promise<Variant | null> {
+  const onDisk = variantOnDisk(variantFile(cacheDir, key, style, format));
+  const source = await resolveKey(bucketDir, key);
+  if (source === null) return null;
+  return cachedVariant(cacheDir, source, key, style, format, { onDisk, writeFailed });
 }
 
 // cache folders known to exist, so most writes skip their mkdir; bounded, and forgotten on a failed write
